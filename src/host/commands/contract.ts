@@ -1,0 +1,91 @@
+// The one contract between the host and the UI. The host's handlers and the UI's client both take
+// their types from here; this file holds types and constant tables only.
+import type { TeaProfile } from "../../model/tea.js";
+
+export interface AppSettings {
+  muted: boolean;
+  volume: number;
+  alwaysOnTop: boolean;
+  reminderAfterFinish: boolean;
+  finalCountdownCuesEnabled: boolean;
+  kettlePickupSec: number;
+  darkMode: boolean;
+  voiceModeEnabled: boolean;
+  voiceActivationPhrase: string;
+  voiceInputDeviceId?: string;
+  voiceInputDeviceLabel?: string;
+  analyticsEnabled: boolean;
+  analyticsInstallId: string;
+  hiddenProfileIds: string[];
+  teaOrderIds: string[];
+  apiKeyConfigured: boolean;
+  apiKeyHint?: string;
+}
+
+/**
+ * A partial settings record as the UI sends it. A field named with the value `undefined` is removed
+ * from the stored file (the transport turns such fields into explicit removals).
+ */
+export type SettingsUpdate = { [K in keyof AppSettings]?: AppSettings[K] | undefined } & {
+  openaiApiKey?: string;
+  clearApiKey?: boolean;
+};
+
+export type PathResult = { path: string } | { error: string };
+export type LogResult = { ok: true } | { ok: false; error: string };
+
+/** Operations: each answers asynchronously; profile and settings operations reject with the host's message. */
+export interface TeaApiOperations {
+  getCustomProfiles(): Promise<TeaProfile[]>;
+  saveCustomProfile(profile: TeaProfile): Promise<TeaProfile>;
+  deleteCustomProfile(id: string): Promise<void>;
+  saveTeaPhoto(profileId: string, dataUrl: string, fileName: string): Promise<PathResult>;
+  getSettings(): Promise<AppSettings>;
+  saveSettings(update: SettingsUpdate): Promise<AppSettings>;
+  toggleAlwaysOnTop(enabled: boolean): Promise<boolean>;
+  getAppVersion(): Promise<string>;
+  logVoiceMode(event: string, payload?: unknown): Promise<LogResult>;
+}
+
+export type OperationName = keyof TeaApiOperations;
+
+export const OPERATION_NAMES = [
+  "getCustomProfiles",
+  "saveCustomProfile",
+  "deleteCustomProfile",
+  "saveTeaPhoto",
+  "getSettings",
+  "saveSettings",
+  "toggleAlwaysOnTop",
+  "getAppVersion",
+  "logVoiceMode",
+] as const satisfies readonly OperationName[];
+
+export type TeaApi = TeaApiOperations;
+
+/** Bridge wire format: one JSON object per WebSocket message. */
+export interface BridgeRequest {
+  id: number;
+  op: string;
+  args: unknown[];
+  /**
+   * Per argument index, the names of an object argument's fields that were given without a value.
+   * JSON cannot carry `undefined`, and a settings update uses it to remove a stored field.
+   */
+  undefinedFields?: Record<string, string[]>;
+}
+
+export type BridgeResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string };
+
+export interface BridgeEvent {
+  event: string;
+  payload?: unknown;
+}
+
+declare global {
+  interface Window {
+    teaApi: TeaApi;
+  }
+}
