@@ -1,0 +1,23 @@
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+// This file compiles to dist/host/platform/runMode.js; the package root is three levels up.
+const packageRootPath = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+
+export function packageRoot(): string {
+  return packageRootPath;
+}
+
+/**
+ * A checkout carries its sources beside the build and is a development run; a build installed from a
+ * release package ships only its built scripts and resources, and is packaged.
+ */
+export function isPackaged(root: string = packageRootPath): boolean {
+  return !existsSync(join(root, "src", "host"));
+}
+
+/** Built scripts and resources live side by side in `dist/`: the host in `host/`, the UI in `ui/`. */
+export function resourcesPath(root: string = packageRootPath): string {
+  return join(root, "dist");
+}
