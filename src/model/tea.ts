@@ -85,10 +85,12 @@ export const BREW_LIMITS: Readonly<Record<TeaFamily, Readonly<BrewLimitRow>>> = 
   unknown: { tempMin: 75, tempMax: 95, firstMin: 10, firstMax: 60, maxSteeps: 25 },
 };
 
+export function isTeaFamily(value: string): value is TeaFamily {
+  return TEA_FAMILIES.some((family) => family === value);
+}
+
 export function limitsForFamily(family: string): Readonly<BrewLimitRow> {
-  return (TEA_FAMILIES as readonly string[]).includes(family)
-    ? BREW_LIMITS[family as TeaFamily]
-    : BREW_LIMITS.unknown;
+  return isTeaFamily(family) ? BREW_LIMITS[family] : BREW_LIMITS.unknown;
 }
 
 /** Rounds halves upwards, as every whole-number rule of the program does. */
@@ -98,6 +100,8 @@ export function roundHalfUp(value: number): number {
 
 export function clampMaxSteeps(family: string, value: number): number {
   const { maxSteeps } = limitsForFamily(family);
+  // An emptied number control yields NaN; it must still land inside the range.
+  if (Number.isNaN(value)) return 1;
   return Math.min(maxSteeps, Math.max(1, roundHalfUp(value)));
 }
 
