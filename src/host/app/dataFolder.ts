@@ -1,0 +1,90 @@
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { homedir } from "node:os";
+import { dirname, join, win32 } from "node:path";
+import { isPackaged } from "../platform/runMode.js";
+
+const APP_FOLDER = "Brewlark";
+export const GENERATED_ICONS_FOLDER = "generated-icons";
+export const REFERENCE_PHOTOS_FOLDER = "reference-photos";
+
+export interface DataFolderOptions {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  homeDir: string;
+  packaged: boolean;
+}
+
+/** The per-user application data folder; a development run may point it elsewhere for tests. */
+export function resolveDataFolder({ env, platform, homeDir, packaged }: DataFolderOptions): string {
+  const override = env.BREWLARK_DATA_DIR;
+  if (!packaged && override) return override;
+  if (platform === "darwin") return join(homeDir, "Library", "Application Support", APP_FOLDER);
+  if (platform === "win32") return win32.join(env.APPDATA || win32.join(homeDir, "AppData", "Roaming"), APP_FOLDER);
+  return join(env.XDG_CONFIG_HOME || join(homeDir, ".config"), APP_FOLDER);
+}
+
+let dataFolder: string | undefined;
+
+/** Fixes the data folder for this run; start-up calls it once, tests call it with a temporary folder. */
+export function useDataFolder(path: string): void {
+  dataFolder = path;
+}
+
+function currentDataFolder(): string {
+  dataFolder ??= resolveDataFolder({
+    env: process.env,
+    platform: process.platform,
+    homeDir: homedir(),
+    packaged: isPackaged(),
+  });
+  return dataFolder;
+}
+
+/** Re-creates the folders on every call, so a folder deleted while the program runs comes back. */
+export function ensureUserData(): string {
+  const root = currentDataFolder();
+  mkdirSync(join(root, GENERATED_ICONS_FOLDER), { recursive: true });
+  mkdirSync(join(root, REFERENCE_PHOTOS_FOLDER), { recursive: true });
+  return root;
+}
+
+function writeDurably(path: string, text: string): void {
+  const fd = openSync(path, "w");
+  try {
+    writeSync(fd, text);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+// Without syncing the folder, a power cut after the rename can bring back the old directory entry
+// or none at all. Windows cannot open a folder for syncing, and some file systems refuse it.
+function syncFolder(folder: string): void {
+  if (process.platform === "win32") return;
+  try {
+    const fd = openSync(folder, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // The rename has already happened; only the power-cut guarantee is weaker here.
+  }
+}
+
+/** Replaces the file atomically: a reader sees either the old or the new content, never a mix. */
+export function writeJson(path: string, value: unknown): void {
+  const text: string | undefined = JSON.stringify(value, null, 2);
+  if (text === undefined) throw new TypeError("This value cannot be stored as JSON.");
+  const temporary = `${path}.tmp`;
+  try {
+    writeDurably(temporary, text);
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  syncFolder(dirname(path));
+}
