@@ -1,0 +1,82 @@
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import sharp from "sharp";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useDataFolder } from "../app/dataFolder.js";
+import { referencePhotoPath } from "./assetPaths.js";
+import { decodeDataUrl, saveTeaPhoto } from "./photos.js";
+
+beforeEach(() => {
+  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-photos-")));
+});
+
+const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString("base64")}`;
+const image = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 120, g: 90, b: 40 } } });
+
+async function storedPhoto(result: Awaited<ReturnType<typeof saveTeaPhoto>>) {
+  if (!("path" in result)) throw new Error(`expected a path, got ${result.error}`);
+  return sharp(readFileSync(fileURLToPath(result.path))).metadata();
+}
+
+describe("decodeDataUrl", () => {
+  it("returns the bytes and the extension of the media type", () => {
+    expect(decodeDataUrl("data:image/jpeg;base64,AAEC", "x.png")).toEqual({ bytes: Buffer.from([0, 1, 2]), extension: "jpg" });
+    expect(decodeDataUrl("data:image/webp;base64,AA").extension).toBe("webp");
+  });
+
+  it.each([
+    ["a URL one character over 15 MB", `data:image/png;base64,${"A".repeat(15 * 1024 * 1024 - 21)}`, "Tea photo must be smaller than 15 MB."],
+    ["no text", 42, "Tea photo must be smaller than 15 MB."],
+    ["text/plain", "data:text/plain;base64,AAAA", "Tea photo must be an image file."],
+    ["a line break", "data:image/png;base64,AA\nAA", "Tea photo must be an image file."],
+    ["no data", "data:image/png;base64,", "Tea photo must be an image file."],
+    ["image/gif", "data:image/gif;base64,AAAA", "Choose a PNG, JPEG, or WebP photo."],
+    ["image/PNG in capitals", "data:image/PNG;base64,AAAA", "Choose a PNG, JPEG, or WebP photo."],
+  ])("refuses %s", (_case, value, message) => {
+    expect(() => decodeDataUrl(value)).toThrow(message);
+  });
+
+  it("accepts exactly 15 MB of data URL", () => {
+    expect(() => decodeDataUrl(`data:image/png;base64,${"A".repeat(15 * 1024 * 1024 - 22)}`)).not.toThrow();
+  });
+});
+
+describe("saveTeaPhoto", () => {
+  it("scales a large JPEG down into 2048 × 2048 and stores it as this tea's PNG", async () => {
+    const jpeg = await image(4000, 3000).jpeg().toBuffer();
+    const result = await saveTeaPhoto("custom-a", dataUrl("image/jpeg", jpeg), "leaf.jpg");
+    expect(result).toEqual({ path: pathToFileURL(referencePhotoPath("custom-a")).href });
+    expect(await storedPhoto(result)).toMatchObject({ format: "png", width: 2048, height: 1536 });
+  });
+
+  it("keeps the size of a smaller photo and replaces the tea's earlier photo", async () => {
+    writeFileSync(referencePhotoPath("custom-a"), "old photo");
+    const webp = await image(1000, 800).webp().toBuffer();
+    const result = await saveTeaPhoto("custom-a", dataUrl("image/webp", webp), "leaf.webp");
+    expect(await storedPhoto(result)).toMatchObject({ format: "png", width: 1000, height: 800 });
+  });
+
+  it("turns a photo tagged as rotated upright", async () => {
+    const rotated = await image(600, 400).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const meta = await storedPhoto(await saveTeaPhoto("custom-a", dataUrl("image/jpeg", rotated), "r.jpg"));
+    expect([meta.width, meta.height, meta.orientation]).toEqual([400, 600, undefined]);
+  });
+
+  it.each([
+    ["an invalid id", "../x", "data:image/png;base64,AAAA", "Tea profile id is not valid."],
+    ["a GIF", "custom-a", "data:image/gif;base64,AAAA", "Choose a PNG, JPEG, or WebP photo."],
+  ])("answers the failure for %s instead of rejecting", async (_case, id, url, message) => {
+    await expect(saveTeaPhoto(id, url, "x")).resolves.toEqual({ error: message });
+  });
+
+  it("answers the codec's failure for bytes that are no image and for too many pixels", async () => {
+    const notImage = await saveTeaPhoto("custom-a", dataUrl("image/png", Buffer.from("not a picture")), "x.png");
+    expect(notImage).toEqual({ error: expect.any(String) as string });
+    const huge = await image(8000, 5001).png({ compressionLevel: 1 }).toBuffer();
+    const tooLarge = await saveTeaPhoto("custom-a", dataUrl("image/png", huge), "x.png");
+    expect("error" in tooLarge && tooLarge.error).toMatch(/pixel limit/i);
+  });
+});

@@ -1,0 +1,128 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TeaProfile } from "../../model/tea.js";
+import { useDataFolder } from "../app/dataFolder.js";
+import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
+import { deleteCustomProfile, profilesPath, readCustomProfiles, saveCustomProfile, updateProfileIcon } from "./profiles.js";
+
+const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
+
+function tea(id: string, name = "Sencha"): TeaProfile {
+  return {
+    id,
+    name,
+    family: "green",
+    icon: { kind: "placeholder" },
+    waterTempC: { min: 75, max: 80 },
+    gramsPer100ml: 5,
+    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+    schedule: { mode: "linear", firstSec: 20, incrementSec: 5 },
+    maxSteeps: 6,
+    notes: [],
+  };
+}
+
+const stored = () => JSON.parse(readFileSync(profilesPath(), "utf8")) as TeaProfile[];
+const storeRaw = (value: unknown) => writeFileSync(profilesPath(), typeof value === "string" ? value : JSON.stringify(value));
+
+beforeEach(() => {
+  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-profiles-")));
+});
+
+describe("without profiles.json", () => {
+  it("lists nothing, creates the file on save and writes an empty list on delete", () => {
+    expect(readCustomProfiles()).toEqual([]);
+    expect(readCustomProfiles(true)).toEqual([]);
+    deleteCustomProfile("custom-a");
+    expect(readFileSync(profilesPath(), "utf8")).toBe("[]");
+    saveCustomProfile(tea("custom-a"));
+    expect(stored()).toEqual([tea("custom-a")]);
+  });
+});
+
+describe("reading", () => {
+  it("keeps one copy per id: the last copy's content at the first copy's place", () => {
+    storeRaw([tea("custom-a", "Sencha"), tea("custom-b"), tea("custom-a", "Gyokuro")]);
+    expect(readCustomProfiles().map(({ id, name }) => [id, name])).toEqual([
+      ["custom-a", "Gyokuro"],
+      ["custom-b", "Sencha"],
+    ]);
+  });
+
+  it("skips an invalid element in the listing and refuses it in strict mode", () => {
+    storeRaw([tea("custom-a"), { id: "custom-b", name: "" }]);
+    expect(readCustomProfiles().map((profile) => profile.id)).toEqual(["custom-a"]);
+    expect(() => readCustomProfiles(true)).toThrow(UNREADABLE);
+  });
+});
+
+describe("a file the program cannot fully understand is never overwritten", () => {
+  it.each([
+    ["an invalid element among valid ones", JSON.stringify([tea("custom-a"), { id: "Bad Id" }], null, 2), ["custom-a"]],
+    ["invalid JSON", '[{"id": "custom-a",', []],
+    ["an object instead of a list", JSON.stringify({ "custom-a": tea("custom-a") }), []],
+  ])("%s", (_case, content, listed) => {
+    storeRaw(content);
+    const before = readFileSync(profilesPath());
+    expect(() => saveCustomProfile(tea("custom-c"))).toThrow(UNREADABLE);
+    expect(() => deleteCustomProfile("custom-a")).toThrow(UNREADABLE);
+    expect(() => updateProfileIcon("custom-a", "file:///icon.png")).toThrow(UNREADABLE);
+    expect(readFileSync(profilesPath()).equals(before)).toBe(true);
+    expect(existsSync(`${profilesPath()}.tmp`)).toBe(false);
+    expect(readCustomProfiles().map((profile) => profile.id)).toEqual(listed);
+  });
+});
+
+describe("saving", () => {
+  it("stores and returns the validated profile: trimmed name, unknown fields dropped at every level", () => {
+    const input = { ...tea("custom-a", "  Gyokuro  "), colour: "green", rinse: { ...tea("x").rinse, extra: 1 } };
+    const saved = saveCustomProfile(input);
+    expect(saved).toEqual(tea("custom-a", "Gyokuro"));
+    expect(stored()).toEqual([saved]);
+    expect(readFileSync(profilesPath(), "utf8")).toBe(JSON.stringify([saved], null, 2));
+  });
+
+  it("refuses an invalid profile without touching the file", () => {
+    saveCustomProfile(tea("custom-a"));
+    const before = readFileSync(profilesPath());
+    expect(() => saveCustomProfile({ ...tea("custom-b"), name: "   " })).toThrow(
+      "Check the tea name and brewing values before saving.",
+    );
+    expect(readFileSync(profilesPath()).equals(before)).toBe(true);
+  });
+
+  it("moves a saved-again profile to the end and de-duplicates the file", () => {
+    storeRaw([tea("custom-a"), tea("custom-b"), tea("custom-a", "Again")]);
+    saveCustomProfile(tea("custom-a", "Latest"));
+    expect(stored().map(({ id, name }) => `${id}:${name}`)).toEqual(["custom-b:Sencha", "custom-a:Latest"]);
+  });
+});
+
+describe("icons and deleting", () => {
+  it("sets a generated icon on a stored tea, moving it to the end, and ignores an unknown id", () => {
+    saveCustomProfile(tea("custom-a"));
+    saveCustomProfile(tea("custom-b"));
+    updateProfileIcon("custom-a", "file:///data/generated-icons/custom-a.png?v=2");
+    expect(stored().map((profile) => [profile.id, profile.icon])).toEqual([
+      ["custom-b", { kind: "placeholder" }],
+      ["custom-a", { kind: "generated", path: "file:///data/generated-icons/custom-a.png?v=2" }],
+    ]);
+    const before = readFileSync(profilesPath());
+    updateProfileIcon("custom-gone", "file:///x.png");
+    expect(readFileSync(profilesPath()).equals(before)).toBe(true);
+  });
+
+  it("drops the profile but leaves its picture files, and rewrites the same list for an unknown id", () => {
+    saveCustomProfile(tea("custom-a"));
+    saveCustomProfile(tea("custom-b"));
+    const files = [generatedIconPath("custom-a"), generatedIconPath("custom-a", true), referencePhotoPath("custom-a")];
+    for (const file of files) writeFileSync(file, "png");
+    deleteCustomProfile("custom-a");
+    expect(stored().map((profile) => profile.id)).toEqual(["custom-b"]);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    deleteCustomProfile("custom-zzz");
+    expect(stored().map((profile) => profile.id)).toEqual(["custom-b"]);
+  });
+});
