@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import type { TeaProfile } from "../../model/tea";
+import { findDuplicateTeaName, normalizeTeaText } from "./teaNames";
+
+function tea(id: string, name: string): TeaProfile {
+  return {
+    id,
+    name,
+    family: "unknown",
+    icon: { kind: "placeholder" },
+    waterTempC: { min: 90, max: 90 },
+    gramsPer100ml: 5,
+    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+    schedule: { mode: "linear" },
+    maxSteeps: 8,
+    notes: [],
+  };
+}
+
+describe("normalizeTeaText", () => {
+  it.each([
+    ["Lao Man’e Sheng Pu-erh", "lao mane sheng puer"],
+    ["pu erh", "puer"],
+    ["PUERH", "puer"],
+    ["pu - erh", "puer"],
+    ["Puer", "puer"],
+    ["Tiě Guān Yīn", "tie guan yin"],
+    ["pù-erh", "pu erh"],
+    ["Longjing / Dragon Well", "longjing dragon well"],
+    ["  Da\tHong   Pao!! ", "da hong pao"],
+    ["ＧＡＢＡ", "gaba"],
+    ["老班章 2009", "老班章 2009"],
+    ["?!-/", ""],
+  ])("%j becomes %j", (text, expected) => {
+    expect(normalizeTeaText(text)).toBe(expected);
+  });
+});
+
+describe("findDuplicateTeaName", () => {
+  const teas = [tea("longjing", "Longjing / Dragon Well"), tea("pu-erh", "Pu-erh"), tea("custom-a-1", "Pu erh")];
+
+  it.each([
+    ["pu erh", "pu-erh"],
+    ["PUERH", "pu-erh"],
+    ["Longjing", undefined],
+    ["longjing dragon-well", "longjing"],
+    ["?!", undefined],
+    ["", undefined],
+  ])("%j finds %j", (name, id) => {
+    expect(findDuplicateTeaName(name, teas)?.id).toBe(id);
+  });
+
+  it("skips the excluded id and keeps looking", () => {
+    expect(findDuplicateTeaName("Puerh", teas, "pu-erh")?.id).toBe("custom-a-1");
+    expect(findDuplicateTeaName("Longjing / Dragon Well", teas, "longjing")).toBeUndefined();
+  });
+
+  it("a punctuation-only name never matches a punctuation-only tea", () => {
+    expect(findDuplicateTeaName("...", [tea("custom-x-1", "!!!")])).toBeUndefined();
+  });
+});
