@@ -1,0 +1,302 @@
+import type { TimerHandle } from "../shell/clock";
+import type {
+  AudioEnvironment,
+  CueAudioContext,
+  CueAudioNode,
+  CueOscillator,
+  CuePlayer,
+} from "./audioEnvironment";
+
+export const OUTPUT_GAIN = 1.15;
+const TONE_LEVEL = 0.12;
+const SILENT_GAIN = 0.0001;
+const ECHO_DELAY_SEC = 0.075;
+const ECHO_FEEDBACK = 0.08;
+const TONE_TAIL_SEC = 0.08;
+const START_TAP_GAP_MS = 58;
+const FINISH_TONE_GAP_MS = 190;
+const WARNING_FILE_VOLUME = 0.28;
+const WARNING_FILE_RATE = 1.8;
+const CUE_LOG_SIZE = 200;
+
+export interface Tone {
+  frequencyHz: number;
+  durationSec: number;
+  attackSec: number;
+  /** Counted from the tone's start: when it has faded out. */
+  releaseSec: number;
+  wave: "sine" | "triangle";
+  gainScale: number;
+}
+
+function tap(frequencyHz: number, wave: Tone["wave"], durationSec: number): Tone {
+  return { frequencyHz, durationSec, attackSec: 0.005, releaseSec: durationSec, wave, gainScale: 0.35 };
+}
+
+export const TONES = {
+  startFirstTap: tap(260, "triangle", 0.07),
+  startSecondTap: tap(380, "sine", 0.05),
+  warningFallback: {
+    frequencyHz: 330, durationSec: 0.55, attackSec: 0.05, releaseSec: 0.42, wave: "sine", gainScale: 0.72,
+  },
+  finishFallbackLow: {
+    frequencyHz: 392, durationSec: 0.9, attackSec: 0.04, releaseSec: 0.8, wave: "sine", gainScale: 0.7,
+  },
+  finishFallbackHigh: {
+    frequencyHz: 523.25, durationSec: 1.05, attackSec: 0.06, releaseSec: 0.9, wave: "sine", gainScale: 0.5,
+  },
+  softReminder: {
+    frequencyHz: 294, durationSec: 0.5, attackSec: 0.08, releaseSec: 0.45, wave: "triangle", gainScale: 0.35,
+  },
+} as const satisfies Record<string, Tone>;
+
+export interface AudioSettings {
+  muted: boolean;
+  volume: number;
+}
+
+export interface ImportedCueOptions {
+  volumeScale?: number;
+  playbackRate?: number;
+  fallback?: () => void;
+}
+
+export type CueKind = "start" | "warning" | "finish" | "soft-reminder" | "stop";
+
+/** When each cue was asked for, by the context's clock and the wall clock; for timing checks. */
+export interface CueEvent {
+  kind: CueKind;
+  contextTime: number | null;
+  wallMs: number;
+  audible: boolean;
+}
+
+export interface AudioCues {
+  configureAudio(settings: AudioSettings): void;
+  unlockAudio(): Promise<void>;
+  playStartCue(): void;
+  playWarningCue(): void;
+  playFinishCue(): void;
+  playSoftReminderCue(): void;
+  stopAudioCues(): void;
+  playImportedCue(url: string, options?: ImportedCueOptions): void;
+  scheduleCue(action: () => void, delayMs: number): void;
+  readonly cueGeneration: number;
+  recentCueEvents(): CueEvent[];
+}
+
+interface SoundingTone {
+  oscillator: CueOscillator;
+  stages: CueAudioNode[];
+}
+
+interface ActivePlayer {
+  player: CuePlayer;
+  cleanUp: () => void;
+}
+
+export function createAudioCues(env: AudioEnvironment): AudioCues {
+  let context: CueAudioContext | undefined;
+  const settings: AudioSettings = { muted: false, volume: 0.6 };
+  let generation = 0;
+  const cueTimers = new Set<TimerHandle>();
+  const activeAudio = new Set<ActivePlayer>();
+  const activeOscillators = new Set<SoundingTone>();
+  const cueLog: CueEvent[] = [];
+
+  function getContext(): CueAudioContext {
+    context ??= env.createContext();
+    return context;
+  }
+
+  function record(kind: CueKind): void {
+    cueLog.push({
+      kind,
+      contextTime: context?.currentTime ?? null,
+      wallMs: env.clock.now(),
+      audible: !settings.muted && settings.volume > 0,
+    });
+    if (cueLog.length > CUE_LOG_SIZE) cueLog.splice(0, cueLog.length - CUE_LOG_SIZE);
+  }
+
+  function ignore(): void {
+    // A refused resume or a failed stop must not surface: cues are best effort.
+  }
+
+  function playTone(tone: Tone, afterResume = false): void {
+    if (settings.muted) return;
+    let ctx: CueAudioContext;
+    try {
+      ctx = getContext();
+    } catch {
+      return;
+    }
+    // Replayed once after resuming; a context that stays suspended still gets the tone queued.
+    if (ctx.state === "suspended" && !afterResume) {
+      const startedUnder = generation;
+      ctx.resume().then(() => {
+        if (generation === startedUnder) playTone(tone, true);
+      }, ignore);
+      return;
+    }
+
+    const t = ctx.currentTime;
+    const peak = Math.max(SILENT_GAIN, settings.volume * OUTPUT_GAIN * TONE_LEVEL * tone.gainScale);
+    const oscillator = ctx.createOscillator();
+    const gain = ctx.createGain();
+    const delay = ctx.createDelay(1);
+    const feedback = ctx.createGain();
+
+    oscillator.type = tone.wave;
+    oscillator.frequency.setValueAtTime(tone.frequencyHz, t);
+    gain.gain.setValueAtTime(SILENT_GAIN, t);
+    gain.gain.exponentialRampToValueAtTime(peak, t + tone.attackSec);
+    gain.gain.exponentialRampToValueAtTime(SILENT_GAIN, t + tone.releaseSec);
+    delay.delayTime.setValueAtTime(ECHO_DELAY_SEC, t);
+    feedback.gain.setValueAtTime(ECHO_FEEDBACK, t);
+
+    oscillator.connect(gain);
+    gain.connect(ctx.destination);
+    gain.connect(delay);
+    delay.connect(ctx.destination);
+    delay.connect(feedback);
+    feedback.connect(delay);
+
+    const sounding: SoundingTone = { oscillator, stages: [oscillator, gain, delay, feedback] };
+    activeOscillators.add(sounding);
+    oscillator.onended = () => {
+      activeOscillators.delete(sounding);
+      for (const stage of sounding.stages) stage.disconnect();
+    };
+    oscillator.start(t);
+    oscillator.stop(t + tone.durationSec + TONE_TAIL_SEC);
+  }
+
+  function scheduleCue(action: () => void, delayMs: number): void {
+    const startedUnder = generation;
+    const handle = env.clock.setTimeout(() => {
+      cueTimers.delete(handle);
+      if (generation === startedUnder) action();
+    }, delayMs);
+    cueTimers.add(handle);
+  }
+
+  function playFinishFallback(): void {
+    playTone(TONES.finishFallbackLow);
+    scheduleCue(() => playTone(TONES.finishFallbackHigh), FINISH_TONE_GAP_MS);
+  }
+
+  /** Sends the player through the context with the output gain; undefined when that cannot be done. */
+  function routePlayer(player: CuePlayer): CueAudioNode[] | undefined {
+    try {
+      const ctx = getContext();
+      const source = ctx.createMediaElementSource(player);
+      const gain = ctx.createGain();
+      gain.gain.value = OUTPUT_GAIN;
+      source.connect(gain);
+      gain.connect(ctx.destination);
+      if (ctx.state === "suspended") ctx.resume().catch(ignore);
+      return [source, gain];
+    } catch {
+      return undefined;
+    }
+  }
+
+  function playImportedCue(url: string, options: ImportedCueOptions = {}): void {
+    if (settings.muted) return;
+    const startedUnder = generation;
+    const player = env.createPlayer(url);
+    player.volume = Math.min(1, Math.max(0, settings.volume * (options.volumeScale ?? 1)));
+    player.playbackRate = options.playbackRate ?? 1;
+
+    let cleaned = false;
+    let stages: CueAudioNode[] = [];
+    const entry: ActivePlayer = {
+      player,
+      cleanUp: () => {
+        if (cleaned) return;
+        cleaned = true;
+        activeAudio.delete(entry);
+        for (const stage of stages) stage.disconnect();
+      },
+    };
+    activeAudio.add(entry);
+    stages = routePlayer(player) ?? [];
+    player.addEventListener("ended", entry.cleanUp);
+    player.addEventListener("error", entry.cleanUp);
+
+    const refused = (): void => {
+      entry.cleanUp();
+      if (generation !== startedUnder) return;
+      (options.fallback ?? playFinishFallback)();
+    };
+    try {
+      player.play().catch(refused);
+    } catch {
+      refused();
+    }
+  }
+
+  function stopAudioCues(): void {
+    generation += 1;
+    for (const handle of cueTimers) env.clock.clearTimeout(handle);
+    cueTimers.clear();
+    for (const entry of [...activeAudio]) {
+      entry.player.pause();
+      entry.player.currentTime = 0;
+      entry.cleanUp();
+    }
+    for (const sounding of [...activeOscillators]) {
+      try {
+        sounding.oscillator.stop();
+      } catch {
+        ignore();
+      }
+      for (const stage of sounding.stages) stage.disconnect();
+      activeOscillators.delete(sounding);
+    }
+  }
+
+  return {
+    configureAudio(next) {
+      settings.muted = next.muted;
+      settings.volume = next.volume;
+      if (next.muted || next.volume === 0) stopAudioCues();
+    },
+    async unlockAudio() {
+      const ctx = getContext();
+      if (ctx.state === "suspended") await ctx.resume();
+    },
+    playStartCue() {
+      record("start");
+      playTone(TONES.startFirstTap);
+      scheduleCue(() => playTone(TONES.startSecondTap), START_TAP_GAP_MS);
+    },
+    playWarningCue() {
+      record("warning");
+      playImportedCue(env.alertSoundUrl, {
+        volumeScale: WARNING_FILE_VOLUME,
+        playbackRate: WARNING_FILE_RATE,
+        fallback: () => playTone(TONES.warningFallback),
+      });
+    },
+    playFinishCue() {
+      record("finish");
+      playImportedCue(env.alertSoundUrl, { volumeScale: 1, playbackRate: 1 });
+    },
+    playSoftReminderCue() {
+      record("soft-reminder");
+      playTone(TONES.softReminder);
+    },
+    stopAudioCues() {
+      record("stop");
+      stopAudioCues();
+    },
+    playImportedCue,
+    scheduleCue,
+    get cueGeneration() {
+      return generation;
+    },
+    recentCueEvents: () => [...cueLog],
+  };
+}
