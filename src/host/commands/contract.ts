@@ -61,6 +61,15 @@ export const OPERATION_NAMES = [
   "logVoiceMode",
 ] as const satisfies readonly OperationName[];
 
+/** A host event subscription: registers one handler and returns a remover for exactly that registration. */
+export type Subscription<P> = (handler: (payload: P) => void) => () => void;
+
+/**
+ * The event subscriptions of `teaApi`: member name (`onX`) → the host event (`BridgeEvent.event`) it
+ * listens to. The bridge offers one member per entry.
+ */
+export const SUBSCRIPTION_EVENTS: Readonly<Record<`on${string}`, string>> = {};
+
 export type TeaApi = TeaApiOperations;
 
 /** Bridge wire format: one JSON object per WebSocket message. */

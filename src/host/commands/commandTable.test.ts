@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { createCommandTable } from "./commandTable.js";
+import { fakeCommandServices, fakeWindow } from "./fakeCommandServices.js";
+
+describe("saveSettings side effects", () => {
+  it("pins the window, switches the theme and repaints the background after the save", async () => {
+    const services = fakeCommandServices();
+    services.window = fakeWindow();
+    const table = createCommandTable(services);
+
+    const settings = await table.saveSettings([{ darkMode: true, alwaysOnTop: true }]);
+
+    expect(settings).toMatchObject({ darkMode: true, alwaysOnTop: true });
+    expect(services.theme).toBe("dark");
+    expect(services.window.calls).toEqual(["alwaysOnTop:true", "background:#070504"]);
+  });
+
+  it("still saves and switches the theme source while no window is open", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+
+    await expect(table.saveSettings([{ darkMode: true }])).resolves.toMatchObject({ darkMode: true });
+    expect(services.theme).toBe("dark");
+
+    services.window = fakeWindow();
+    services.window.destroyed = true;
+    await table.saveSettings([{ darkMode: false }]);
+    expect(services.theme).toBe("light");
+    expect(services.window.calls).toEqual([]);
+  });
+
+  it("uses the settings as re-read after the save, not the update as sent", async () => {
+    const services = fakeCommandServices();
+    services.window = fakeWindow();
+    // The store normalises on read: a non-boolean darkMode comes back as false.
+    services.saveSettings = () => ({ ...services.settings, darkMode: false, alwaysOnTop: false });
+    await createCommandTable(services).saveSettings([{ darkMode: "yes" }]);
+    expect(services.theme).toBe("light");
+    expect(services.window.calls).toEqual(["alwaysOnTop:false", "background:#fff8e9"]);
+  });
+
+  it("rejects with the store's message and leaves the window alone", async () => {
+    const services = fakeCommandServices();
+    services.window = fakeWindow();
+    services.saveSettings = () => {
+      throw new Error("Secure key storage is unavailable.");
+    };
+    await expect(createCommandTable(services).saveSettings([{ openaiApiKey: "k" }])).rejects.toThrow("Secure key storage is unavailable.");
+    expect(services.window.calls).toEqual([]);
+    expect(services.theme).toBeUndefined();
+  });
+
+  it("fails when a live window refuses, but not when the window closed meanwhile", async () => {
+    const services = fakeCommandServices();
+    const window = fakeWindow();
+    services.window = window;
+    window.setAlwaysOnTop = () => Promise.reject(new Error("Target closed"));
+    const table = createCommandTable(services);
+
+    await expect(table.saveSettings([{ alwaysOnTop: true }])).rejects.toThrow("Target closed");
+
+    window.setAlwaysOnTop = () => {
+      window.destroyed = true;
+      return Promise.reject(new Error("Target closed"));
+    };
+    await expect(table.saveSettings([{ alwaysOnTop: true }])).resolves.toMatchObject({ alwaysOnTop: true });
+  });
+});
+
+describe("toggleAlwaysOnTop", () => {
+  it("pins the window, stores the value unchanged and answers it", async () => {
+    const services = fakeCommandServices();
+    services.window = fakeWindow();
+    const table = createCommandTable(services);
+
+    await expect(table.toggleAlwaysOnTop([true])).resolves.toBe(true);
+    await expect(table.toggleAlwaysOnTop(["on"])).resolves.toBe("on");
+
+    expect(services.settingsUpdates).toEqual([{ alwaysOnTop: true }, { alwaysOnTop: "on" }]);
+    expect(services.window.calls).toEqual(["alwaysOnTop:true", "alwaysOnTop:false"]);
+  });
+
+  it("works without a window and rejects when the save fails", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    await expect(table.toggleAlwaysOnTop([false])).resolves.toBe(false);
+    services.saveSettings = () => {
+      throw new Error("EACCES: permission denied");
+    };
+    await expect(table.toggleAlwaysOnTop([true])).rejects.toThrow("EACCES: permission denied");
+  });
+});
+
+describe("logVoiceMode", () => {
+  it("writes an allowed event with an empty payload and answers ok", () => {
+    const services = fakeCommandServices();
+    expect(createCommandTable(services).logVoiceMode([" voice_tea_match_missed "])).toEqual({ ok: true });
+    expect(services.voiceLog).toEqual([{ event: "voice_tea_match_missed", payload: {} }]);
+  });
+
+  it("refuses a bad event or payload and writes nothing", () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    for (const args of [["renderer_console"], ["voice_tea_match_missed", []], ["voice_tea_match_missed", { t: "x".repeat(2100) }]]) {
+      expect(table.logVoiceMode(args)).toEqual({ ok: false, error: "Unsupported voice log event." });
+    }
+    expect(services.voiceLog).toEqual([]);
+  });
+
+  it("reports a failed write instead of claiming success", () => {
+    const services = fakeCommandServices();
+    services.logVoiceEvent = () => {
+      throw new Error("ENOSPC: no space left on device");
+    };
+    expect(createCommandTable(services).logVoiceMode(["voice_settings_opened"])).toEqual({
+      ok: false,
+      error: "ENOSPC: no space left on device",
+    });
+  });
+});
+
+describe("other operations", () => {
+  it("answers a photo failure as an error record, with the fallback when it has no message", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    await expect(table.saveTeaPhoto(["tea", "data:image/png;base64,AA", "a.png"])).resolves.toEqual({ path: "file:///photos/a.png" });
+    services.saveTeaPhoto = () => Promise.reject(new Error(""));
+    await expect(table.saveTeaPhoto(["tea", "x", "a.png"])).resolves.toEqual({ error: "Could not save tea photo." });
+  });
+
+  it("answers the version and passes profile arguments through to the store", () => {
+    const services = fakeCommandServices();
+    const removed: unknown[] = [];
+    services.deleteCustomProfile = (id) => {
+      removed.push(id);
+    };
+    const table = createCommandTable(services);
+    expect(table.getAppVersion([])).toBe("9.8.7");
+    expect(table.deleteCustomProfile([{ not: "an id" }])).toBeUndefined();
+    expect(removed).toEqual([{ not: "an id" }]);
+    expect(() => table.saveCustomProfile([{}])).toThrow("Check the tea name and brewing values before saving.");
+  });
+});

@@ -1,0 +1,95 @@
+import type { TeaProfile } from "../../model/tea.js";
+import type { DesktopApp, MainWindow, WindowGetter } from "../platform/mainWindow.js";
+import { backgroundColorFor } from "../platform/mainWindow.js";
+import { parseVoiceLogEvent } from "./argumentRules.js";
+import type { AppSettings, LogResult, OperationName, PathResult } from "./contract.js";
+
+/** A handler takes the arguments as the page sent them (unchecked) and answers a value or a promise of one. */
+export type CommandHandler = (args: readonly unknown[]) => unknown;
+
+/** One host handler per operation of the command interface. */
+export type CommandTable = { readonly [K in OperationName]: CommandHandler };
+
+/** What the operations work on; the real stores in production, fakes in tests. */
+export interface CommandServices {
+  windowGetter: WindowGetter;
+  app: DesktopApp;
+  appVersion: string;
+  readCustomProfiles(): TeaProfile[];
+  saveCustomProfile(profile: unknown): TeaProfile;
+  deleteCustomProfile(id: unknown): void;
+  saveTeaPhoto(profileId: unknown, dataUrl: unknown, fileName: unknown): Promise<PathResult>;
+  readSettings(): AppSettings;
+  saveSettings(update: unknown): AppSettings;
+  logVoiceEvent(event: string, payload: Record<string, unknown>): void;
+}
+
+const UNSUPPORTED_LOG_EVENT = "Unsupported voice log event.";
+const PHOTO_FALLBACK = "Could not save tea photo.";
+const VOICE_LOG_FALLBACK = "Could not write the voice log.";
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== "" ? error.message : fallback;
+}
+
+function liveWindow(getter: WindowGetter): MainWindow | undefined {
+  const window = getter();
+  return window === undefined || window.isDestroyed() ? undefined : window;
+}
+
+/**
+ * Runs one adjustment of the window. A window that closes while it is being adjusted counts as
+ * missing, like one that was never there; a live window that refuses is a real failure.
+ */
+async function adjustWindow(getter: WindowGetter, adjust: (window: MainWindow) => Promise<void>): Promise<void> {
+  const window = liveWindow(getter);
+  if (window === undefined) return;
+  try {
+    await adjust(window);
+  } catch (error) {
+    if (!window.isDestroyed()) throw error;
+  }
+}
+
+export function createCommandTable(services: CommandServices): CommandTable {
+  const { windowGetter, app } = services;
+
+  return {
+    getCustomProfiles: () => services.readCustomProfiles(),
+    saveCustomProfile: ([profile]) => services.saveCustomProfile(profile),
+    deleteCustomProfile: ([id]) => {
+      services.deleteCustomProfile(id);
+    },
+    saveTeaPhoto: async ([profileId, dataUrl, fileName]) => {
+      try {
+        return await services.saveTeaPhoto(profileId, dataUrl, fileName);
+      } catch (error) {
+        return { error: messageOf(error, PHOTO_FALLBACK) };
+      }
+    },
+    getSettings: () => services.readSettings(),
+    saveSettings: async ([update]) => {
+      const settings = services.saveSettings(update);
+      await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(settings.alwaysOnTop));
+      app.setThemeSource(settings.darkMode ? "dark" : "light");
+      await adjustWindow(windowGetter, (window) => window.setBackgroundColor(backgroundColorFor(settings.darkMode)));
+      return settings;
+    },
+    toggleAlwaysOnTop: async ([enabled]) => {
+      await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(enabled === true));
+      services.saveSettings({ alwaysOnTop: enabled });
+      return enabled;
+    },
+    getAppVersion: () => services.appVersion,
+    logVoiceMode: ([event, payload]): LogResult => {
+      const entry = parseVoiceLogEvent(event, payload);
+      if (entry === undefined) return { ok: false, error: UNSUPPORTED_LOG_EVENT };
+      try {
+        services.logVoiceEvent(entry.event, entry.payload);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: messageOf(error, VOICE_LOG_FALLBACK) };
+      }
+    },
+  };
+}

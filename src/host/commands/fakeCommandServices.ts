@@ -1,0 +1,90 @@
+import type { TeaProfile } from "../../model/tea.js";
+import type { DesktopApp, MainWindow, ThemeSource } from "../platform/mainWindow.js";
+import type { CommandServices } from "./commandTable.js";
+import type { AppSettings } from "./contract.js";
+
+export const DEFAULT_TEST_SETTINGS: AppSettings = {
+  muted: false,
+  volume: 0.8,
+  alwaysOnTop: false,
+  reminderAfterFinish: true,
+  finalCountdownCuesEnabled: true,
+  kettlePickupSec: 0,
+  darkMode: false,
+  voiceModeEnabled: false,
+  voiceActivationPhrase: "hey tea",
+  analyticsEnabled: false,
+  analyticsInstallId: "install-id",
+  hiddenProfileIds: [],
+  teaOrderIds: [],
+  apiKeyConfigured: false,
+};
+
+export interface FakeWindow extends MainWindow {
+  calls: string[];
+  destroyed: boolean;
+}
+
+export function fakeWindow(): FakeWindow {
+  const window: FakeWindow = {
+    calls: [],
+    destroyed: false,
+    isDestroyed: () => window.destroyed,
+    setAlwaysOnTop: (enabled) => {
+      window.calls.push(`alwaysOnTop:${String(enabled)}`);
+      return Promise.resolve();
+    },
+    setBackgroundColor: (color) => {
+      window.calls.push(`background:${color}`);
+      return Promise.resolve();
+    },
+    bringToFront: () => Promise.resolve(),
+    sendEvent: () => undefined,
+  };
+  return window;
+}
+
+export interface FakeServices extends CommandServices {
+  settings: AppSettings;
+  /** Every update handed to the settings store, exactly as it arrived. */
+  settingsUpdates: unknown[];
+  voiceLog: { event: string; payload: Record<string, unknown> }[];
+  theme: ThemeSource | undefined;
+  window: FakeWindow | undefined;
+}
+
+/** In-memory stand-ins for the stores, the logs and the window, for tests of the command table. */
+export function fakeCommandServices(): FakeServices {
+  const app: DesktopApp = {
+    setThemeSource: (source) => {
+      services.theme = source;
+    },
+    themeSource: () => services.theme ?? "light",
+  };
+  const services: FakeServices = {
+    settings: { ...DEFAULT_TEST_SETTINGS },
+    settingsUpdates: [],
+    voiceLog: [],
+    theme: undefined,
+    window: undefined,
+    windowGetter: () => services.window,
+    app,
+    appVersion: "9.8.7",
+    readCustomProfiles: (): TeaProfile[] => [],
+    saveCustomProfile: () => {
+      throw new Error("Check the tea name and brewing values before saving.");
+    },
+    deleteCustomProfile: () => undefined,
+    saveTeaPhoto: () => Promise.resolve({ path: "file:///photos/a.png" }),
+    readSettings: () => services.settings,
+    saveSettings: (update) => {
+      services.settingsUpdates.push(update);
+      if (typeof update === "object" && update !== null) services.settings = { ...services.settings, ...update };
+      return services.settings;
+    },
+    logVoiceEvent: (event, payload) => {
+      services.voiceLog.push({ event, payload });
+    },
+  };
+  return services;
+}
