@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { TeaIconRef, TeaProfile } from "../../model/tea";
+import { PLACEHOLDER_SRC, TeaIcon } from "./TeaIcon";
+
+function profile(id: string, icon: TeaIconRef): TeaProfile {
+  return {
+    id,
+    name: id,
+    family: "oolong",
+    icon,
+    waterTempC: { min: 90, max: 95 },
+    gramsPer100ml: 5,
+    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+    schedule: { mode: "linear", firstSec: 10, incrementSec: 5 },
+    maxSteeps: 8,
+    notes: [],
+  };
+}
+
+function imageOf(container: HTMLElement): HTMLImageElement {
+  const img = container.querySelector("img");
+  if (!img) throw new Error("no picture rendered");
+  return img;
+}
+
+const GENERATED = "file:///data/generated-icons/custom-a.png?v=lz3k";
+
+describe("TeaIcon", () => {
+  it.each([
+    ["no profile", undefined, /custom-placeholder\.png$/],
+    ["a built-in id, whatever its path names", profile("golden-eyebrow", { kind: "asset", path: "puer.png" }), /da-hong-pao\.png$/],
+    ["an unknown id naming a shipped file", profile("custom-x", { kind: "asset", path: "jasmine.png" }), /jasmine\.png$/],
+    ["a generated icon, even on a built-in id", profile("puer", { kind: "generated", path: GENERATED }), /^\/tea-file\/local\/[\w-]+$/],
+    ["a generated icon without a path", profile("custom-x", { kind: "generated" }), /custom-placeholder\.png$/],
+    ["a custom placeholder", profile("custom-x", { kind: "placeholder" }), /custom-placeholder\.png$/],
+  ])("shows the right picture for %s", (_label, tea, expected) => {
+    const { container } = render(<TeaIcon profile={tea} />);
+    expect(imageOf(container).getAttribute("src")).toMatch(expected);
+  });
+
+  it("is decorative", () => {
+    const { container } = render(<TeaIcon profile={profile("puer", { kind: "asset" })} />);
+    expect(imageOf(container)).toHaveAttribute("alt", "");
+    expect(container.firstElementChild).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("falls back to the placeholder once when a picture fails, then stops", () => {
+    const { container } = render(<TeaIcon profile={profile("custom-x", { kind: "generated", path: GENERATED })} />);
+    fireEvent.error(imageOf(container));
+    expect(imageOf(container).getAttribute("src")).toBe(PLACEHOLDER_SRC);
+    fireEvent.error(imageOf(container));
+    expect(imageOf(container).getAttribute("src")).toBe(PLACEHOLDER_SRC);
+  });
+
+  it("tries a new generated picture again after an earlier one failed", () => {
+    const tea = profile("custom-x", { kind: "generated", path: GENERATED });
+    const { container, rerender } = render(<TeaIcon profile={tea} />);
+    fireEvent.error(imageOf(container));
+    rerender(<TeaIcon profile={{ ...tea, icon: { kind: "generated", path: `${GENERATED}9` } }} />);
+    expect(imageOf(container).getAttribute("src")).toMatch(/^\/tea-file\/local\//);
+  });
+
+  it("draws three steam wisps only while running", () => {
+    const tea = profile("puer", { kind: "asset" });
+    const { container, rerender } = render(<TeaIcon profile={tea} />);
+    expect(container.querySelectorAll(".tea-icon__wisp")).toHaveLength(0);
+    rerender(<TeaIcon profile={tea} running size="lg" />);
+    expect(container.querySelectorAll(".tea-icon__wisp")).toHaveLength(3);
+  });
+});
