@@ -1,0 +1,76 @@
+import { readFile } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, isAbsolute, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { logMainEvent } from "../logging/index.js";
+import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "./dataFolder.js";
+
+/** The route that stands for the private `tea-file://local/` scheme on the loopback server. */
+export const LOCAL_ASSET_ROUTE = "/tea-file/local/";
+
+const OCTET_STREAM = "application/octet-stream";
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+};
+
+export function contentTypeForPath(path: string): string {
+  return PICTURE_TYPES[extname(path).toLowerCase()] ?? OCTET_STREAM;
+}
+
+/** Only files inside the two asset folders, never the folders themselves; judged on the path text. */
+export function isAllowedLocalAsset(path: string, dataFolder: string = ensureUserData()): boolean {
+  const target = resolve(path);
+  return [GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER].some((folder) => {
+    const fromRoot = relative(resolve(join(dataFolder, folder)), target);
+    return fromRoot !== "" && !isAbsolute(fromRoot) && !fromRoot.startsWith("..");
+  });
+}
+
+export interface LocalAssetDeps {
+  dataFolder(): string;
+  logMainEvent(event: string, payload: Record<string, unknown>): void;
+}
+
+const realDeps: LocalAssetDeps = { dataFolder: ensureUserData, logMainEvent };
+
+export type LocalAssetAnswer =
+  | { status: 200; contentType: string; body: Buffer }
+  | { status: 400 | 403 | 404 };
+
+/** Answers one request; `encoded` is the base64url text after the route, the file URL it stands for. */
+export async function answerLocalAsset(encoded: string, deps: LocalAssetDeps = realDeps): Promise<LocalAssetAnswer> {
+  const fileUrl = Buffer.from(encoded, "base64url").toString("utf8");
+  if (!fileUrl.startsWith("file://")) return { status: 400 };
+  try {
+    const path = resolve(fileURLToPath(fileUrl));
+    const contentType = contentTypeForPath(path);
+    if (contentType === OCTET_STREAM || !isAllowedLocalAsset(path, deps.dataFolder())) return { status: 403 };
+    return { status: 200, contentType, body: await readFile(path) };
+  } catch (error) {
+    deps.logMainEvent("local_asset_protocol_failed", { error: error instanceof Error ? error.message : String(error) });
+    return { status: 404 };
+  }
+}
+
+export function writeLocalAssetAnswer(response: ServerResponse, answer: LocalAssetAnswer): void {
+  switch (answer.status) {
+    case 200:
+      response.writeHead(200, {
+        "content-type": answer.contentType,
+        "cache-control": "no-store",
+        "content-length": answer.body.length,
+      });
+      response.end(answer.body);
+      return;
+    case 400:
+    case 403:
+    case 404:
+      response.writeHead(answer.status, { "content-length": 0 });
+      response.end();
+      return;
+  }
+}
