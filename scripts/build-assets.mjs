@@ -1,0 +1,60 @@
+// Renders the built-in tea pictures and the style sheet from their SVG sources, then writes the alert
+// sound. Run with `npm run build:assets`; the outputs are committed, so the app never needs this at run time.
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { writeAlertSound } from "./make-alert-sound.mjs";
+
+const ICON_SIZE = 384;
+// Rendering at twice the size and scaling down gives smoother edges than librsvg alone.
+const RENDER_DENSITY = 144;
+const TEA_PICTURES = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong"];
+const PLACEHOLDER = "custom-placeholder";
+const SHEET_COLUMNS = 3;
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const iconDir = path.join(root, "src", "assets", "tea-icons");
+const sourceDir = path.join(iconDir, "source");
+
+async function renderPicture(name) {
+  const svg = await readFile(path.join(sourceDir, `${name}.svg`));
+  return sharp(svg, { density: RENDER_DENSITY })
+    .resize(ICON_SIZE, ICON_SIZE, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .ensureAlpha()
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+async function writeSheet(pictures) {
+  const rows = Math.ceil(pictures.length / SHEET_COLUMNS);
+  await sharp({
+    create: {
+      width: SHEET_COLUMNS * ICON_SIZE,
+      height: rows * ICON_SIZE,
+      channels: 4,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  })
+    .composite(
+      pictures.map((input, i) => ({
+        input,
+        left: (i % SHEET_COLUMNS) * ICON_SIZE,
+        top: Math.floor(i / SHEET_COLUMNS) * ICON_SIZE,
+      })),
+    )
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(sourceDir, "preset-tea-sheet.png"));
+}
+
+const teaPictures = [];
+for (const name of [...TEA_PICTURES, PLACEHOLDER]) {
+  const png = await renderPicture(name);
+  await sharp(png).toFile(path.join(iconDir, `${name}.png`));
+  if (name !== PLACEHOLDER) teaPictures.push(png);
+  console.log(`wrote ${name}.png`);
+}
+await writeSheet(teaPictures);
+console.log("wrote source/preset-tea-sheet.png");
+await writeAlertSound(path.join(iconDir, "alert_simple.wav"));
+console.log("wrote alert_simple.wav");
