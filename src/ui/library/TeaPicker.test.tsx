@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TeaProfile } from "../../model/tea";
+import { TeaPicker, type TeaPickerProps } from "./TeaPicker";
+
+function tea(id: string, name: string): TeaProfile {
+  return {
+    id,
+    name,
+    family: "oolong",
+    icon: { kind: "asset", path: `${id}.png` },
+    waterTempC: { min: 90, max: 95 },
+    gramsPer100ml: 5,
+    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+    schedule: { mode: "linear", firstSec: 10, incrementSec: 5 },
+    maxSteeps: 8,
+    notes: [],
+  };
+}
+
+const TEAS = [tea("puer", "Pu-erh"), tea("longjing", "Longjing / Dragon Well"), tea("custom-a", "Moonlight")];
+
+function props(overrides: Partial<TeaPickerProps> = {}): TeaPickerProps {
+  return {
+    profiles: TEAS,
+    customText: "",
+    apiKeyConfigured: true,
+    suggestionBusy: false,
+    duplicateTeaShakeTick: 0,
+    scrollCommand: { tick: 0, direction: "smart" },
+    onCustomText: vi.fn(),
+    onSelect: vi.fn(),
+    onDelete: vi.fn(),
+    onReorder: vi.fn(),
+    onManualCustom: vi.fn(),
+    onSuggest: vi.fn(),
+    confirmRemoval: vi.fn(() => true),
+    ...overrides,
+  };
+}
+
+function openPanel() {
+  fireEvent.click(screen.getByRole("button", { name: "Create custom tea" }));
+  return screen.getByRole("dialog", { name: "Create custom tea" });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("TeaPicker cards", () => {
+  it("shows only an Add tea card for an empty list, which opens the panel", () => {
+    render(<TeaPicker {...props({ profiles: [] })} />);
+    const grid = screen.getByRole("region", { name: "Tea profiles" });
+    expect(within(grid).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Add tea"]);
+    fireEvent.click(within(grid).getByRole("button", { name: "Add tea" }));
+    expect(screen.getByRole("dialog", { name: "Create custom tea" })).toBeInTheDocument();
+  });
+
+  it("opens a tea on a card click but not on a click on its drag handle", () => {
+    const p = props();
+    render(<TeaPicker {...p} />);
+    fireEvent.click(screen.getByRole("button", { name: "Reorder Pu-erh" }));
+    expect(p.onSelect).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Longjing / Dragon Well" }));
+    expect(p.onSelect).toHaveBeenCalledWith(TEAS[1]);
+    expect(p.onReorder).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["OK", true, 1],
+    ["Cancel", false, 0],
+  ])("asks before removing a tea and removes it only on OK (%s)", (_label, answer, deletes) => {
+    const p = props({ confirmRemoval: vi.fn(() => answer) });
+    render(<TeaPicker {...p} />);
+    fireEvent.click(screen.getByRole("button", { name: "Remove Moonlight" }));
+    expect(p.confirmRemoval).toHaveBeenCalledWith("Remove Moonlight from your tea list?");
+    expect(p.onDelete).toHaveBeenCalledTimes(deletes);
+    if (deletes) expect(p.onDelete).toHaveBeenCalledWith(TEAS[2]);
+    expect(p.onSelect).not.toHaveBeenCalled();
+  });
+});
+
+describe("TeaPicker custom tea panel", () => {
+  it("opens and closes with the toggle, which reports its state", () => {
+    render(<TeaPicker {...props()} />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    openPanel();
+    const toggle = screen.getByRole("button", { name: "Close custom tea", expanded: true });
+    fireEvent.click(toggle);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "Create custom tea", expanded: false })).toBeInTheDocument();
+  });
+
+  it("makes the grid inert while open and closes by its own button and the backdrop", () => {
+    const { container } = render(<TeaPicker {...props()} />);
+    const grid = screen.getByRole("region", { name: "Tea profiles" });
+    const panel = openPanel();
+    expect(grid).toHaveAttribute("inert");
+    fireEvent.click(within(panel).getByRole("button", { name: "Close custom tea" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(grid).not.toHaveAttribute("inert");
+    openPanel();
+    fireEvent.click(container.querySelector(".tea-picker__backdrop")!);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("takes Escape before any other key handling and closes", () => {
+    const seen = vi.fn();
+    window.addEventListener("keydown", seen);
+    try {
+      render(<TeaPicker {...props()} />);
+      const field = within(openPanel()).getByRole("textbox", { name: "Tea name" });
+      fireEvent.keyDown(field, { key: "Escape" });
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(seen).not.toHaveBeenCalled();
+      // Closed, the picker leaves Escape alone.
+      fireEvent.keyDown(document.body, { key: "Escape" });
+      expect(seen).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener("keydown", seen);
+    }
+  });
+
+  it("edits the name and starts a local tea by Enter or the + button", () => {
+    const p = props({ customText: "2009 shou" });
+    render(<TeaPicker {...p} />);
+    const panel = openPanel();
+    const field = within(panel).getByRole("textbox", { name: "Tea name" });
+    expect(field).toHaveValue("2009 shou");
+    expect(field).toHaveAttribute("maxLength", "80");
+    expect(field).toHaveAttribute("placeholder", "Type a tea, e.g. 2009 shou puer");
+    expect(field).not.toHaveFocus();
+    fireEvent.change(field, { target: { value: "2009 shou puer" } });
+    expect(p.onCustomText).toHaveBeenCalledWith("2009 shou puer");
+    expect(fireEvent.keyDown(field, { key: "Enter" })).toBe(false);
+    fireEvent.click(within(panel).getByRole("button", { name: "Use custom tea" }));
+    expect(p.onManualCustom).toHaveBeenCalledTimes(2);
+    expect(within(panel).getByText("Press + for local timing. AI can help with timing and icons.")).toBeVisible();
+  });
+
+  it.each([
+    ["ready", { customText: "Dan cong" }, "Ask AI for timing", true],
+    ["an empty name", { customText: "" }, "Ask AI for timing", false],
+    ["an all-blank name", { customText: "   " }, "Ask AI for timing", false],
+    ["no key", { customText: "Dan cong", apiKeyConfigured: false }, "AI timing unavailable", false],
+    ["a suggestion under way", { customText: "Dan cong", suggestionBusy: true }, "Thinking softly...", false],
+    ["no AI feature yet", { customText: "Dan cong", onSuggest: undefined }, "Ask AI for timing", false],
+  ] satisfies [string, Partial<TeaPickerProps>, string, boolean][])(
+    "labels and enables the AI button for %s",
+    (_label, overrides, text, enabled) => {
+      const p = props(overrides);
+      render(<TeaPicker {...p} />);
+      const button = within(openPanel()).getByRole("button", { name: text });
+      if (enabled) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+      fireEvent.click(button);
+      if (p.onSuggest) expect(p.onSuggest).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    },
+  );
+});
+
+describe("TeaPicker duplicate shake", () => {
+  it("focuses the field and shakes + for 360 ms on a new tick only", () => {
+    vi.useFakeTimers();
+    const p = props({ duplicateTeaShakeTick: 4 });
+    const { rerender } = render(<TeaPicker {...p} />);
+    const panel = openPanel();
+    const field = within(panel).getByRole("textbox", { name: "Tea name" });
+    // The tick that was current at mount is not acted on.
+    expect(field).not.toHaveFocus();
+    expect(within(panel).getByRole("button", { name: "Use custom tea" })).not.toHaveAttribute("data-shaking");
+
+    rerender(<TeaPicker {...p} duplicateTeaShakeTick={5} />);
+    expect(field).toHaveFocus();
+    expect(within(panel).getByRole("button", { name: "Use custom tea" })).toHaveAttribute("data-shaking");
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    rerender(<TeaPicker {...p} duplicateTeaShakeTick={6} />);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    // Restarted by the second tick, so still shaking 600 ms after the first.
+    expect(within(panel).getByRole("button", { name: "Use custom tea" })).toHaveAttribute("data-shaking");
+    act(() => {
+      vi.advanceTimersByTime(60);
+    });
+    expect(within(panel).getByRole("button", { name: "Use custom tea" })).not.toHaveAttribute("data-shaking");
+  });
+});
+
+describe("TeaPicker spoken scrolling", () => {
+  it("scrolls smoothly once per new command, never for the command current at mount", () => {
+    const scrollTo = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, "scrollTo", { configurable: true, value: scrollTo });
+    try {
+      const p = props({ scrollCommand: { tick: 2, direction: "smart" } });
+      const { rerender } = render(<TeaPicker {...p} />);
+      expect(scrollTo).not.toHaveBeenCalled();
+      rerender(<TeaPicker {...p} scrollCommand={{ tick: 3, direction: "down" }} />);
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+      expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, "scrollTo");
+    }
+  });
+});

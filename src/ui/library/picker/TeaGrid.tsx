@@ -1,0 +1,96 @@
+import {
+  closestCenter,
+  defaultDropAnimationSideEffects,
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type DragEndEvent,
+  type DragStartEvent,
+  type DropAnimation,
+} from "@dnd-kit/core";
+import { rectSortingStrategy, SortableContext, sortableKeyboardCoordinates } from "@dnd-kit/sortable";
+import { Plus } from "lucide-react";
+import { useState, type RefObject } from "react";
+import type { TeaProfile } from "../../../model/tea";
+import { moveId } from "../reorder";
+import { SortableTeaCard } from "../SortableTeaCard";
+import { TeaCardPreview } from "../TeaCardPreview";
+
+const DROP_ANIMATION: DropAnimation = {
+  duration: 180,
+  easing: "cubic-bezier(0.19, 1, 0.22, 1)",
+  // Keeps the card's place dimmed until the preview has settled onto it.
+  sideEffects: defaultDropAnimationSideEffects({ styles: { active: { opacity: "0.4" } } }),
+};
+
+export interface TeaGridProps {
+  gridRef: RefObject<HTMLDivElement | null>;
+  profiles: TeaProfile[];
+  inert: boolean;
+  onSelect: (profile: TeaProfile) => void;
+  onRemove: (profile: TeaProfile) => void;
+  onReorder: (ids: string[]) => void;
+  onAddTea: () => void;
+}
+
+function blurAfterPointerDrag(activatorEvent: Event): void {
+  // A keyboard drag keeps its focus; a pointer drag would otherwise leave the handle shown as focused.
+  if (activatorEvent instanceof KeyboardEvent) return;
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorder, onAddTea }: TeaGridProps) {
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = profiles.map((profile) => profile.id);
+  const activeProfile = profiles.find((profile) => profile.id === activeId);
+
+  const onDragStart = ({ active }: DragStartEvent) => setActiveId(String(active.id));
+  const onDragEnd = ({ active, over, activatorEvent }: DragEndEvent) => {
+    setActiveId(null);
+    blurAfterPointerDrag(activatorEvent);
+    if (!over) return;
+    const next = moveId(ids, String(active.id), String(over.id));
+    if (next !== ids) onReorder(next);
+  };
+
+  if (profiles.length === 0) {
+    return (
+      <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
+        <button type="button" className="tea-card tea-card--add" aria-label="Add tea" title="Add tea" onClick={onAddTea}>
+          <Plus size={34} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={({ activatorEvent }) => {
+        setActiveId(null);
+        blurAfterPointerDrag(activatorEvent);
+      }}
+    >
+      <SortableContext items={ids} strategy={rectSortingStrategy}>
+        <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
+          {profiles.map((profile) => (
+            <SortableTeaCard key={profile.id} profile={profile} onSelect={onSelect} onRemove={onRemove} />
+          ))}
+        </div>
+      </SortableContext>
+      <DragOverlay dropAnimation={DROP_ANIMATION}>
+        {activeProfile ? <TeaCardPreview profile={activeProfile} /> : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
