@@ -1,0 +1,130 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useDataFolder } from "../app/dataFolder.js";
+import { logMainEvent } from "../logging/index.js";
+import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
+import { maskKey, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
+import { readSettings, saveSettings } from "./settings.js";
+
+const KEY = "sk-proj-abcdefghijklmnop0123";
+const UNAVAILABLE = "Secure key storage is unavailable.";
+
+let root: string;
+let store: SecretStore;
+const file = (name: string) => join(root, name);
+const settingsText = () => readFileSync(file("settings.json"), "utf8");
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "brewlark-key-"));
+  useDataFolder(root);
+  store = createFakeSecretStore();
+  useSecretStore(store);
+  vi.stubEnv("OPENAI_API_KEY", "");
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+function everyFileText(): string {
+  const read = (folder: string): string[] =>
+    readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? read(join(folder, entry.name)) : [readFileSync(join(folder, entry.name), "latin1")],
+    );
+  return read(root).join("\n");
+}
+
+describe("storing the key", () => {
+  it("keeps the trimmed key only in the encrypted file: not in settings, the record, a log or any other file", () => {
+    const settings = saveSettings({ openaiApiKey: `  ${KEY}  `, muted: true });
+    logMainEvent("renderer_console", { level: 1, detail: `key is ${KEY}` });
+    expect(settings).toMatchObject({ apiKeyConfigured: true, apiKeyHint: "sk-******************" });
+    expect(JSON.stringify(settings)).not.toContain(KEY);
+    expect(JSON.parse(settingsText())).toEqual({ muted: true });
+    expect(everyFileText()).not.toContain(KEY.slice(3));
+    expect(store.decryptString(readFileSync(file("openai-api-key.bin")))).toBe(KEY);
+    expect(readOpenAIKey()).toBe(KEY);
+  });
+
+  it("fails the whole save when the store is unavailable, without the key in the message", () => {
+    writeFileSync(file("settings.json"), '{"muted":false}');
+    useSecretStore(createFakeSecretStore({ available: false }));
+    let message = "";
+    try {
+      saveSettings({ openaiApiKey: KEY, muted: true });
+    } catch (error) {
+      message = error instanceof Error ? error.message : "";
+    }
+    expect(message).toBe(UNAVAILABLE);
+    expect(settingsText()).toBe('{"muted":false}');
+    expect(existsSync(file("openai-api-key.bin"))).toBe(false);
+  });
+
+  it("changes no key for a blank one, and clearing wins over a new key", () => {
+    saveSettings({ openaiApiKey: KEY });
+    expect(saveSettings({ openaiApiKey: "   ", darkMode: true })).toMatchObject({ darkMode: true, apiKeyConfigured: true });
+    const cleared = saveSettings({ openaiApiKey: "sk-other-key-12345678", clearApiKey: true });
+    expect(cleared.apiKeyConfigured).toBe(false);
+    expect(existsSync(file("openai-api-key.bin"))).toBe(false);
+    expect(JSON.parse(settingsText())).toEqual({ darkMode: true });
+  });
+});
+
+describe("the environment key", () => {
+  it("wins for the AI operations and shows as configured even after the saved key is cleared", () => {
+    saveSettings({ openaiApiKey: KEY });
+    vi.stubEnv("OPENAI_API_KEY", "sk-env-key-000000000");
+    expect(readOpenAIKey()).toBe("sk-env-key-000000000");
+    expect(readSettings()).toMatchObject({ apiKeyConfigured: true, apiKeyHint: "Environment key" });
+    expect(saveSettings({ clearApiKey: true })).toMatchObject({ apiKeyConfigured: true, apiKeyHint: "Environment key" });
+    expect(existsSync(file("openai-api-key.bin"))).toBe(false);
+  });
+});
+
+describe("a legacy plain-text key", () => {
+  beforeEach(() => {
+    writeFileSync(file("settings.json"), JSON.stringify({ openaiApiKey: ` ${KEY} `, muted: true }));
+  });
+
+  it("moves into the encrypted file on the first read", () => {
+    expect(readSettings()).toMatchObject({ apiKeyConfigured: true, apiKeyHint: maskKey(KEY), muted: true });
+    expect(JSON.parse(settingsText())).toEqual({ muted: true });
+    expect(readProtectedOpenAIKey()).toBe(KEY);
+  });
+
+  it("stays put while the store is unavailable, reads as not configured and goes with the next save", () => {
+    useSecretStore(createFakeSecretStore({ available: false }));
+    expect(readSettings().apiKeyConfigured).toBe(false);
+    expect(() => readOpenAIKey()).toThrow(UNAVAILABLE);
+    expect(existsSync(file("openai-api-key.bin"))).toBe(false);
+    saveSettings({ darkMode: true });
+    expect(JSON.parse(settingsText())).toEqual({ muted: true, darkMode: true });
+  });
+});
+
+describe("an unreadable key file", () => {
+  it("reads as no stored key, fails the AI read with the store's message, and a new key replaces it", () => {
+    writeFileSync(file("openai-api-key.bin"), createFakeSecretStore().encryptString(KEY));
+    expect(readSettings().apiKeyConfigured).toBe(false);
+    expect(() => readStoredApiKey()).toThrow("The saved secret could not be decrypted.");
+    expect(saveSettings({ openaiApiKey: "sk-new-key-87654321" }).apiKeyHint).toBe("sk-******************");
+    expect(readOpenAIKey()).toBe("sk-new-key-87654321");
+  });
+
+  it("fails as unavailable when the store cannot decrypt at all", () => {
+    saveSettings({ openaiApiKey: KEY });
+    useSecretStore(createFakeSecretStore({ available: false }));
+    expect(() => readOpenAIKey()).toThrow(UNAVAILABLE);
+    expect(readSettings().apiKeyConfigured).toBe(false);
+  });
+});
+
+describe("maskKey", () => {
+  it.each([
+    [KEY, "sk-******************"],
+    ["ab", "ab******************"],
+  ])("%s", (key, masked) => {
+    expect(maskKey(key)).toBe(masked);
+  });
+});

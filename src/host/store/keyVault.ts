@@ -1,0 +1,82 @@
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { ensureUserData, writeJson } from "../app/dataFolder.js";
+import { createKeyringSecretStore, type SecretStore } from "../platform/secretStore.js";
+import { readSettingsFile, settingsPath } from "./settingsFile.js";
+
+const UNAVAILABLE = "Secure key storage is unavailable.";
+const LEGACY_FIELD = "openaiApiKey";
+
+let secretStore: SecretStore | undefined;
+
+/** Wired once at start-up; tests pass a fake. */
+export function useSecretStore(store: SecretStore): void {
+  secretStore = store;
+}
+
+function store(): SecretStore {
+  secretStore ??= createKeyringSecretStore();
+  return secretStore;
+}
+
+function keyFilePath(): string {
+  return join(ensureUserData(), "openai-api-key.bin");
+}
+
+export function environmentOpenAIKey(): string | undefined {
+  const value = process.env.OPENAI_API_KEY;
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export function readProtectedOpenAIKey(): string | undefined {
+  const path = keyFilePath();
+  if (!existsSync(path)) return undefined;
+  if (!store().isEncryptionAvailable()) throw new Error(UNAVAILABLE);
+  const key = store().decryptString(readFileSync(path)).trim();
+  return key === "" ? undefined : key;
+}
+
+export function writeProtectedOpenAIKey(key: string): void {
+  if (!store().isEncryptionAvailable()) throw new Error(UNAVAILABLE);
+  writeFileSync(keyFilePath(), store().encryptString(key.trim()), { mode: 0o600 });
+  removeLegacyPlaintextOpenAIKey();
+}
+
+export function deleteProtectedOpenAIKey(): void {
+  try {
+    rmSync(keyFilePath());
+  } catch {
+    // Already gone, or not ours to remove: either way no key is read from it afterwards.
+  }
+  removeLegacyPlaintextOpenAIKey();
+}
+
+/** Earlier versions kept the key in settings.json in plain text. */
+export function removeLegacyPlaintextOpenAIKey(): void {
+  const stored = readSettingsFile();
+  const legacy = stored[LEGACY_FIELD];
+  if (typeof legacy !== "string" || legacy === "") return;
+  const rest = Object.fromEntries(Object.entries(stored).filter(([field]) => field !== LEGACY_FIELD));
+  writeJson(settingsPath(), rest);
+}
+
+/** The encrypted key, else a legacy plain-text key, which is moved into the encrypted file on the way. */
+export function readStoredApiKey(): string | undefined {
+  const protectedKey = readProtectedOpenAIKey();
+  if (protectedKey !== undefined) return protectedKey;
+  const legacy = readSettingsFile()[LEGACY_FIELD];
+  const key = typeof legacy === "string" ? legacy.trim() : "";
+  if (key === "") return undefined;
+  writeProtectedOpenAIKey(key);
+  return key;
+}
+
+/** The key for the AI operations: the environment wins over anything stored. */
+export function readOpenAIKey(): string | undefined {
+  return environmentOpenAIKey() ?? readStoredApiKey();
+}
+
+/** Only the provider's fixed three-character prefix is shown. */
+export function maskKey(key: string): string {
+  return `${key.slice(0, 3)}${"*".repeat(18)}`;
+}

@@ -1,0 +1,178 @@
+import { roundHalfUp } from "../../model/tea.js";
+import { writeJson } from "../app/dataFolder.js";
+import type { AppSettings } from "../commands/contract.js";
+import { readAnalyticsInstallId } from "./installId.js";
+import {
+  deleteProtectedOpenAIKey,
+  environmentOpenAIKey,
+  maskKey,
+  readStoredApiKey,
+  writeProtectedOpenAIKey,
+} from "./keyVault.js";
+import { readSettingsFile, settingsPath, type StoredSettings } from "./settingsFile.js";
+
+export { readSettingsFile } from "./settingsFile.js";
+
+/** Reads build fresh lists, so the shared empty lists here are never handed out. */
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  muted: false,
+  volume: 0.6,
+  alwaysOnTop: false,
+  reminderAfterFinish: false,
+  finalCountdownCuesEnabled: true,
+  kettlePickupSec: 5,
+  darkMode: false,
+  voiceModeEnabled: false,
+  voiceActivationPhrase: "start the timer",
+  analyticsEnabled: true,
+  analyticsInstallId: "",
+  hiddenProfileIds: [],
+  teaOrderIds: [],
+  apiKeyConfigured: false,
+});
+
+const MAX_PHRASE_LENGTH = 80;
+const MAX_DEVICE_LENGTH = 256;
+const MAX_PROFILE_ID_LENGTH = 80;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+// The record derives these itself; an update carrying them changes nothing.
+const DERIVED_FIELDS: readonly string[] = ["apiKeyConfigured", "apiKeyHint", "analyticsInstallId"];
+// Older files may hold the key state; it is never stored.
+const STALE_FIELDS = ["openaiApiKey", "apiKeyConfigured", "apiKeyHint"] as const;
+
+/** Settings files written by hand or by older versions may hold numbers as text or flags. */
+export function toSettingNumber(value: unknown, fallback: number): number {
+  switch (typeof value) {
+    case "number":
+      return value;
+    case "boolean":
+      return value ? 1 : 0;
+    case "string": {
+      const text = value.trim();
+      if (text === "") return 0;
+      return DECIMAL.test(text) ? Number(text) : fallback;
+    }
+    case "undefined":
+    case "object":
+    case "bigint":
+    case "symbol":
+    case "function":
+      return fallback;
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+function readVolume(value: unknown): number {
+  const volume = toSettingNumber(value, DEFAULT_SETTINGS.volume);
+  return Number.isFinite(volume) ? clamp(volume, 0, 1) : DEFAULT_SETTINGS.volume;
+}
+
+function readKettlePickup(value: unknown): number {
+  const seconds = toSettingNumber(value, DEFAULT_SETTINGS.kettlePickupSec);
+  return Number.isFinite(seconds) ? clamp(roundHalfUp(seconds), 1, 20) : DEFAULT_SETTINGS.kettlePickupSec;
+}
+
+function trimmedText(value: unknown, maxLength: number): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const text = value.trim().slice(0, maxLength);
+  return text === "" ? undefined : text;
+}
+
+export function sanitizePhrase(value: unknown): string {
+  return trimmedText(value, MAX_PHRASE_LENGTH) ?? DEFAULT_SETTINGS.voiceActivationPhrase;
+}
+
+export function sanitizeDeviceId(value: unknown): string | undefined {
+  return trimmedText(value, MAX_DEVICE_LENGTH);
+}
+
+export function sanitizeDeviceLabel(value: unknown): string | undefined {
+  return trimmedText(value, MAX_DEVICE_LENGTH);
+}
+
+/** Trimmed, cut, non-empty and unique, the first occurrence keeping its place. */
+export function sanitizeProfileIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const ids = new Set<string>();
+  for (const element of value) {
+    const id = trimmedText(element, MAX_PROFILE_ID_LENGTH);
+    if (id !== undefined) ids.add(id);
+  }
+  return [...ids];
+}
+
+function flag(stored: StoredSettings, field: keyof AppSettings, fallback: boolean): boolean {
+  const value = stored[field];
+  return typeof value === "boolean" ? value : fallback;
+}
+
+function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint"> {
+  let storedKey: string | undefined;
+  try {
+    storedKey = readStoredApiKey();
+  } catch {
+    // An unavailable store or a key file that no longer decrypts reads as no stored key.
+    storedKey = undefined;
+  }
+  if (environmentOpenAIKey() !== undefined) return { apiKeyConfigured: true, apiKeyHint: "Environment key" };
+  if (storedKey !== undefined) return { apiKeyConfigured: true, apiKeyHint: maskKey(storedKey) };
+  return { apiKeyConfigured: false };
+}
+
+/** The normalised record; the key itself never leaves the host, only whether one is set and a hint. */
+export function readSettings(): AppSettings {
+  const { apiKeyConfigured, apiKeyHint } = keyState();
+  const analyticsInstallId = readAnalyticsInstallId();
+  // Read after the key state: moving a legacy key rewrites the file.
+  const stored = readSettingsFile();
+  const voiceInputDeviceId = sanitizeDeviceId(stored.voiceInputDeviceId);
+  const voiceInputDeviceLabel = sanitizeDeviceLabel(stored.voiceInputDeviceLabel);
+  return {
+    muted: flag(stored, "muted", DEFAULT_SETTINGS.muted),
+    volume: readVolume(stored.volume),
+    alwaysOnTop: flag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
+    reminderAfterFinish: flag(stored, "reminderAfterFinish", DEFAULT_SETTINGS.reminderAfterFinish),
+    finalCountdownCuesEnabled: flag(stored, "finalCountdownCuesEnabled", DEFAULT_SETTINGS.finalCountdownCuesEnabled),
+    kettlePickupSec: readKettlePickup(stored.kettlePickupSec),
+    darkMode: flag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
+    voiceModeEnabled: flag(stored, "voiceModeEnabled", DEFAULT_SETTINGS.voiceModeEnabled),
+    voiceActivationPhrase: sanitizePhrase(stored.voiceActivationPhrase),
+    ...(voiceInputDeviceId === undefined ? {} : { voiceInputDeviceId }),
+    ...(voiceInputDeviceLabel === undefined ? {} : { voiceInputDeviceLabel }),
+    analyticsEnabled: flag(stored, "analyticsEnabled", DEFAULT_SETTINGS.analyticsEnabled),
+    analyticsInstallId,
+    hiddenProfileIds: sanitizeProfileIds(stored.hiddenProfileIds),
+    teaOrderIds: sanitizeProfileIds(stored.teaOrderIds),
+    apiKeyConfigured,
+    ...(apiKeyHint === undefined ? {} : { apiKeyHint }),
+  };
+}
+
+function updateFields(update: unknown): StoredSettings {
+  return typeof update === "object" && update !== null && !Array.isArray(update) ? { ...update } : {};
+}
+
+/**
+ * Stores the update's fields as sent (reads normalise them); a field named without a value is
+ * removed. The key goes to the secret store first, so a failure there leaves the file untouched.
+ */
+export function saveSettings(update: unknown): AppSettings {
+  const { openaiApiKey, clearApiKey, ...fields } = updateFields(update);
+  if (clearApiKey === true) deleteProtectedOpenAIKey();
+  else if (typeof openaiApiKey === "string" && openaiApiKey.trim() !== "") writeProtectedOpenAIKey(openaiApiKey.trim());
+
+  // A Map keeps field order and treats "__proto__" as an ordinary name.
+  const merged = new Map(Object.entries(readSettingsFile()));
+  for (const [field, value] of Object.entries(fields)) {
+    if (DERIVED_FIELDS.includes(field)) continue;
+    if (value === undefined) merged.delete(field);
+    else merged.set(field, value);
+  }
+  for (const field of STALE_FIELDS) merged.delete(field);
+  writeJson(settingsPath(), Object.fromEntries(merged));
+  return readSettings();
+}
