@@ -1,0 +1,109 @@
+import { ArrowLeft, Flower2 } from "lucide-react";
+import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
+import { MiniStepper } from "../library/MiniStepper";
+import { VolumeSlider } from "../shell/VolumeSlider";
+import { KeyPanel } from "./KeyPanel";
+import { SettingsToggle } from "./SettingsToggle";
+import "./SettingsScreen.css";
+
+export interface SettingsScreenProps {
+  settings: AppSettings;
+  version: string;
+  onBack: () => void;
+  /** Rejects only for key updates; other failures show as the shell's notice. */
+  onSave: (update: SettingsUpdate) => Promise<void>;
+}
+
+export function SettingsScreen({ settings, version, onBack, onSave }: SettingsScreenProps) {
+  const save = (update: SettingsUpdate) => void onSave(update);
+
+  return (
+    <section className="settings-screen" aria-labelledby="settings-heading">
+      <div className="settings-screen__bar">
+        <button type="button" className="settings-button settings-button--quiet" onClick={onBack}>
+          <ArrowLeft aria-hidden />
+          Back
+        </button>
+      </div>
+
+      <div className="settings-screen__intro">
+        <h2 id="settings-heading">Settings</h2>
+        <p>Keep the timer calm, tiny, and ready for custom tea experiments.</p>
+      </div>
+
+      <KeyPanel settings={settings} onSave={onSave} />
+
+      <section className="settings-panel">
+        <h3 className="settings-panel__title">Appearance</h3>
+        <p className="settings-panel__text">A darker little widget for evening steeps.</p>
+        <SettingsToggle
+          look="switch"
+          label="Dark mode"
+          checked={settings.darkMode}
+          onChange={(darkMode) => save({ darkMode })}
+        />
+      </section>
+
+      <section className="settings-panel">
+        <h3 className="settings-panel__title">Sound</h3>
+        <p className="settings-panel__text">Soft cues only. No startled tea moments.</p>
+        <SettingsToggle
+          label="Mute all cues"
+          info="Turns off the pour and countdown sounds."
+          checked={settings.muted}
+          onChange={(muted) => save({ muted })}
+        />
+        <SettingsToggle
+          label="Gentle reminder after pour time"
+          info="After the timer finishes, play a soft reminder every 10 seconds until you move on."
+          checked={settings.reminderAfterFinish}
+          onChange={(reminderAfterFinish) => save({ reminderAfterFinish })}
+        />
+        <SettingsToggle
+          label="Last 5-second countdown sound"
+          info="Plays the small per-second cues near the end of each steep."
+          checked={settings.finalCountdownCuesEnabled}
+          onChange={(finalCountdownCuesEnabled) => save({ finalCountdownCuesEnabled })}
+        />
+        <MiniStepper
+          label="Pour water"
+          value={settings.kettlePickupSec}
+          min={1}
+          max={20}
+          suffix="s"
+          onChange={(kettlePickupSec) => save({ kettlePickupSec })}
+        />
+        <label className="settings-slider">
+          <span>Volume</span>
+          <VolumeSlider value={settings.volume} onSave={(volume) => onSave({ volume })} />
+        </label>
+      </section>
+
+      <section className="settings-panel">
+        <h3 className="settings-panel__title">Analytics</h3>
+        <p className="settings-panel__text">Anonymous usage helps improve reliability, updates, and voice setup.</p>
+        <ul className="settings-panel__points">
+          <li>
+            Never sends voice recordings, transcripts, typed text, tea details, photos, API keys, mic names, or file
+            paths.
+          </li>
+          <li>Only sends coarse events like app opened, timer started, voice enabled, voice pack installed, and update status.</li>
+        </ul>
+        <SettingsToggle
+          label="Share anonymous usage"
+          info="Only sends coarse product events like app opened, timer started, voice enabled, update available, and voice pack installed."
+          checked={settings.analyticsEnabled}
+          onChange={(analyticsEnabled) => save({ analyticsEnabled })}
+        />
+      </section>
+
+      <footer className="settings-screen__footer">
+        <span className="settings-screen__maker">
+          <Flower2 aria-hidden />
+          Made with love by Tansy Labs
+        </span>
+        {version && <span>v{version}</span>}
+      </footer>
+    </section>
+  );
+}

@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useMemo, useState } from "react";
+import type { TeaApi } from "../../host/commands/contract";
+import * as browserAudio from "../brewing/browserAudio";
+import { useClock } from "./clock";
+import { NoticeLine } from "./NoticeLine";
+import { allProfiles } from "./profileList";
+import { Screens } from "./Screens";
+import { createShellActions, type ShellAudio } from "./shellActions";
+import { createShellStore, useShellState } from "./shellStore";
+import { TeaApiContext } from "./teaApiContext";
+import { TitleBar } from "./TitleBar";
+import { Toasts } from "./Toasts";
+import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
+import { useNoticeExpiry } from "./useNoticeExpiry";
+import { useToasts } from "./useToasts";
+import "./global.css";
+
+const shellAudio: ShellAudio = browserAudio;
+
+export function App({ teaApi }: { teaApi: TeaApi }) {
+  const clock = useClock();
+  const { controller, toasts } = useToasts();
+  const [store] = useState(createShellStore);
+  const [actions] = useState(() =>
+    createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast }),
+  );
+  const state = useShellState(store);
+  const { settings, savedProfiles, session, screen } = state;
+  const profiles = useMemo(() => allProfiles(savedProfiles, settings), [savedProfiles, settings]);
+
+  useEffect(() => {
+    void actions.loadAtStartup();
+  }, [actions]);
+
+  useEffect(() => {
+    document.documentElement.dataset.theme = settings.darkMode ? "dark" : "light";
+  }, [settings.darkMode]);
+
+  // A reminder or finish sound must never outlive its session.
+  useEffect(() => {
+    if (!session) shellAudio.stopAudioCues();
+  }, [screen, session]);
+
+  const clearNotice = useCallback(() => actions.setNotice(undefined), [actions]);
+  useNoticeExpiry(state.notice, clearNotice);
+
+  const shortcuts = useMemo(
+    () => ({
+      onToggleMute: () => void actions.toggleMute(),
+      onToggleAlwaysOnTop: () => void actions.toggleAlwaysOnTop(),
+      onEscape: actions.goBack,
+    }),
+    [actions],
+  );
+  useKeyboardShortcuts(shortcuts);
+
+  return (
+    <TeaApiContext.Provider value={teaApi}>
+      <div className="app">
+        <TitleBar
+          settings={settings}
+          settingsOpen={screen === "settings"}
+          onVolume={(volume) => actions.saveSettings({ volume })}
+          onToggleMute={shortcuts.onToggleMute}
+          onToggleAlwaysOnTop={shortcuts.onToggleAlwaysOnTop}
+          onToggleDarkMode={() => void actions.toggleDarkMode()}
+          onOpenSettings={actions.openSettings}
+        />
+        <NoticeLine notice={state.notice} />
+        <Toasts toasts={toasts} onDismiss={controller.dismissToast} />
+        <Screens state={state} profiles={profiles} actions={actions} />
+      </div>
+    </TeaApiContext.Provider>
+  );
+}

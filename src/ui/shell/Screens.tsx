@@ -1,0 +1,76 @@
+import type { TeaProfile } from "../../model/tea";
+import { TimerScreen } from "../brewing/TimerScreen";
+import type { ScrollCommand } from "../library/picker/useGridScrollCommand";
+import { SetupScreen } from "../library/SetupScreen";
+import { TeaPicker } from "../library/TeaPicker";
+import { SettingsScreen } from "../settings/SettingsScreen";
+import type { ShellActions } from "./shellActions";
+import type { ShellState } from "./shellState";
+
+const NO_SCROLL: ScrollCommand = { tick: 0, direction: "smart" };
+
+interface ScreensProps {
+  state: ShellState;
+  profiles: TeaProfile[];
+  actions: ShellActions;
+}
+
+/** Mounts each screen while it has work to keep; hidden screens hold their state until they return. */
+export function Screens({ state, profiles, actions }: ScreensProps) {
+  const { screen, settings, selectedProfile, session } = state;
+  const setupMounted =
+    selectedProfile !== undefined &&
+    (screen === "setup" || (screen === "settings" && state.settingsReturnScreen === "setup"));
+
+  return (
+    <main className="app__screens">
+      {screen === "home" && (
+        <TeaPicker
+          profiles={profiles}
+          customText={state.customText}
+          apiKeyConfigured={settings.apiKeyConfigured}
+          suggestionBusy={false}
+          duplicateTeaShakeTick={state.duplicateShakeTick}
+          scrollCommand={NO_SCROLL}
+          onCustomText={actions.setCustomText}
+          onSelect={(profile) => actions.selectProfile(profile)}
+          onDelete={(profile) => void actions.deleteProfile(profile)}
+          onReorder={(ids) => void actions.reorderProfiles(ids)}
+          onManualCustom={actions.manualCustom}
+        />
+      )}
+      {setupMounted && (
+        <SetupScreen
+          // Opening another tea gives a fresh screen with a fresh draft.
+          key={selectedProfile.id}
+          profile={selectedProfile}
+          apiKeyConfigured={settings.apiKeyConfigured}
+          initialEditOpen={state.openInEdit}
+          voiceBackTick={state.setupBackTick}
+          hidden={screen !== "setup"}
+          onBack={actions.leaveSetup}
+          onSaveProfile={actions.saveProfileDraft}
+          onSaveReferencePhoto={actions.saveReferencePhoto}
+          onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
+        />
+      )}
+      {session && (
+        <TimerScreen
+          session={session}
+          settings={settings}
+          hidden={screen !== "timer"}
+          onSessionChange={actions.replaceSession}
+          onBack={actions.leaveTimer}
+        />
+      )}
+      {screen === "settings" && (
+        <SettingsScreen
+          settings={settings}
+          version={state.appVersion}
+          onBack={actions.closeSettings}
+          onSave={actions.saveSettings}
+        />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,62 @@
+import { Moon, Pin, PinOff, Settings, Sun, Volume2, VolumeOff } from "lucide-react";
+import type { ReactNode } from "react";
+import type { AppSettings } from "../../host/commands/contract";
+import { VolumeSlider } from "./VolumeSlider";
+import "./TitleBar.css";
+
+interface TitleBarProps {
+  settings: AppSettings;
+  settingsOpen: boolean;
+  onVolume: (volume: number) => Promise<void>;
+  onToggleMute: () => void;
+  onToggleAlwaysOnTop: () => void;
+  onToggleDarkMode: () => void;
+  onOpenSettings: () => void;
+}
+
+function BarButton(props: { label: string; pressed?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="title-bar__button"
+      aria-label={props.label}
+      title={props.label}
+      aria-pressed={props.pressed}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+export function TitleBar({ settings, settingsOpen, ...actions }: TitleBarProps) {
+  const { muted, alwaysOnTop, darkMode } = settings;
+  return (
+    <header className="title-bar">
+      <h1 className="title-bar__title">Brewlark</h1>
+      <div className="title-bar__controls">
+        <div className="title-bar__group">
+          <VolumeSlider className="title-bar__volume" value={settings.volume} onSave={actions.onVolume} />
+          <BarButton label={muted ? "Unmute" : "Mute"} pressed={muted} onClick={actions.onToggleMute}>
+            {muted ? <VolumeOff aria-hidden /> : <Volume2 aria-hidden />}
+          </BarButton>
+          <BarButton
+            label={alwaysOnTop ? "Disable always on top" : "Keep always on top"}
+            pressed={alwaysOnTop}
+            onClick={actions.onToggleAlwaysOnTop}
+          >
+            {alwaysOnTop ? <PinOff aria-hidden /> : <Pin aria-hidden />}
+          </BarButton>
+        </div>
+        <div className="title-bar__group">
+          <BarButton label={darkMode ? "Use light mode" : "Use dark mode"} onClick={actions.onToggleDarkMode}>
+            {darkMode ? <Sun aria-hidden /> : <Moon aria-hidden />}
+          </BarButton>
+          <BarButton label="Settings" pressed={settingsOpen} onClick={actions.onOpenSettings}>
+            <Settings aria-hidden />
+          </BarButton>
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,126 @@
+import type { AppSettings, OperationName, SettingsUpdate, TeaApi } from "../../host/commands/contract";
+import type { TeaProfile } from "../../model/tea";
+import { cloneProfile } from "../library/cloneProfile";
+import { DEFAULT_SETTINGS } from "./defaultSettings";
+
+/** A call held back by `hold` until the test lets it go. */
+export interface HeldCalls {
+  /** Lets every held call (and later ones) go on. */
+  release: () => void;
+  /** How many calls are waiting. */
+  readonly waiting: number;
+}
+
+/** An in-memory host for UI tests: real-looking answers, recorded calls, chosen failures and waits. */
+export interface FakeTeaApi extends TeaApi {
+  settings: AppSettings;
+  profiles: TeaProfile[];
+  version: string;
+  readonly calls: { op: OperationName; args: unknown[] }[];
+  callsOf: (op: OperationName) => unknown[][];
+  /** Every later call of `op` rejects with `error` (an Error, or a value without a message). */
+  fail: (op: OperationName, error?: unknown) => void;
+  succeed: (op: OperationName) => void;
+  hold: (op: OperationName) => HeldCalls;
+}
+
+function copySettings(settings: AppSettings): AppSettings {
+  return { ...settings, hiddenProfileIds: [...settings.hiddenProfileIds], teaOrderIds: [...settings.teaOrderIds] };
+}
+
+function applyUpdate(settings: AppSettings, update: SettingsUpdate): AppSettings {
+  const { openaiApiKey, clearApiKey, ...fields } = update;
+  // Through JSON, as on the real transport, a field given as undefined is removed.
+  const merged = JSON.parse(JSON.stringify({ ...settings, ...fields })) as AppSettings;
+  if (openaiApiKey !== undefined) {
+    merged.apiKeyConfigured = true;
+    merged.apiKeyHint = `${openaiApiKey.slice(0, 3)}...${openaiApiKey.slice(-4)}`;
+  }
+  if (clearApiKey) {
+    merged.apiKeyConfigured = false;
+    delete merged.apiKeyHint;
+  }
+  return merged;
+}
+
+export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; profiles?: TeaProfile[]; version?: string } = {}): FakeTeaApi {
+  const failures = new Map<OperationName, { error: unknown }>();
+  const gates = new Map<OperationName, { promise: Promise<void>; release(): void; waiting: number }>();
+  const calls: { op: OperationName; args: unknown[] }[] = [];
+
+  async function run<T>(op: OperationName, args: unknown[], answer: () => T): Promise<T> {
+    calls.push({ op, args });
+    const gate = gates.get(op);
+    if (gate) {
+      gate.waiting += 1;
+      await gate.promise;
+      gate.waiting -= 1;
+    }
+    const failure = failures.get(op);
+    if (failure) throw failure.error;
+    return answer();
+  }
+
+  const api: FakeTeaApi = {
+    settings: { ...copySettings({ ...DEFAULT_SETTINGS }), ...initial.settings },
+    profiles: (initial.profiles ?? []).map(cloneProfile),
+    version: initial.version ?? "1.0.0",
+    calls,
+    callsOf: (op) => calls.filter((call) => call.op === op).map((call) => call.args),
+    fail(op, error = new Error(`${op} failed`)) {
+      failures.set(op, { error });
+    },
+    succeed(op) {
+      failures.delete(op);
+    },
+    hold(op) {
+      let release: () => void = () => {};
+      const promise = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const gate = {
+        promise,
+        waiting: 0,
+        release() {
+          gates.delete(op);
+          release();
+        },
+      };
+      gates.set(op, gate);
+      return {
+        release: () => gate.release(),
+        get waiting() {
+          return gate.waiting;
+        },
+      };
+    },
+
+    getCustomProfiles: () => run("getCustomProfiles", [], () => api.profiles.map(cloneProfile)),
+    saveCustomProfile: (profile) =>
+      run("saveCustomProfile", [profile], () => {
+        const stored = cloneProfile(profile);
+        const at = api.profiles.findIndex((entry) => entry.id === stored.id);
+        if (at === -1) api.profiles.push(stored);
+        else api.profiles[at] = stored;
+        return cloneProfile(stored);
+      }),
+    deleteCustomProfile: (id) =>
+      run("deleteCustomProfile", [id], () => {
+        api.profiles = api.profiles.filter((entry) => entry.id !== id);
+      }),
+    saveTeaPhoto: (profileId, dataUrl, fileName) =>
+      run("saveTeaPhoto", [profileId, dataUrl, fileName], () => ({
+        path: `file:///data/reference-photos/${profileId}.jpg`,
+      })),
+    getSettings: () => run("getSettings", [], () => copySettings(api.settings)),
+    saveSettings: (update) =>
+      run("saveSettings", [update], () => {
+        api.settings = applyUpdate(api.settings, update);
+        return copySettings(api.settings);
+      }),
+    toggleAlwaysOnTop: (enabled) => run("toggleAlwaysOnTop", [enabled], () => enabled),
+    getAppVersion: () => run("getAppVersion", [], () => api.version),
+    logVoiceMode: (event, payload) => run("logVoiceMode", [event, payload], () => ({ ok: true as const })),
+  };
+  return api;
+}

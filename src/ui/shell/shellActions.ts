@@ -1,0 +1,212 @@
+import type { SettingsUpdate, TeaApi } from "../../host/commands/contract";
+import { isCustomProfileId, type TeaProfile } from "../../model/tea";
+import { createSession, startPourCountdown, type BrewSession } from "../brewing/session";
+import { createProfileSaving, type ProfileSaving } from "../library/saving";
+import type { Clock } from "./clock";
+import { cloneProfile } from "../library/cloneProfile";
+import { createCustomTeaFlows, type CustomTeaFlows } from "./customTeaFlows";
+import { errorMessage } from "./errorMessage";
+import { allProfiles, reorderIds } from "./profileList";
+import type { ShellStore } from "./shellStore";
+import type { PushToast } from "./toasts";
+
+/** The part of the sound module the shell drives. */
+export interface ShellAudio {
+  configureAudio: (options: { muted: boolean; volume: number }) => void;
+  unlockAudio: () => Promise<void>;
+  playStartCue: () => void;
+  stopAudioCues: () => void;
+}
+
+export interface ShellDeps {
+  store: ShellStore;
+  teaApi: TeaApi;
+  clock: Clock;
+  audio: ShellAudio;
+  pushToast: PushToast;
+}
+
+export interface ShellActions extends ProfileSaving, CustomTeaFlows {
+  loadAtStartup: () => Promise<void>;
+  setNotice: (text: string | undefined) => void;
+  /** Failures show as the notice; only key updates also reject, so the key panel can show them. */
+  saveSettings: (update: SettingsUpdate) => Promise<void>;
+  toggleMute: () => Promise<void>;
+  toggleAlwaysOnTop: () => Promise<void>;
+  toggleDarkMode: () => Promise<void>;
+  selectProfile: (profile: TeaProfile, options?: { openInEdit?: boolean }) => void;
+  startSession: (profile: TeaProfile, startSteepIndex: number) => Promise<void>;
+  deleteProfile: (profile: TeaProfile) => Promise<void>;
+  reorderProfiles: (profileIds: readonly string[]) => Promise<void>;
+  setCustomText: (text: string) => void;
+  replaceSession: (session: BrewSession) => void;
+  leaveTimer: () => void;
+  leaveSetup: () => void;
+  openSettings: () => void;
+  closeSettings: () => void;
+  /** Escape and the spoken "back": reports whether anything happened. */
+  goBack: () => boolean;
+}
+
+const SETTINGS_LOAD_FAILED = "Could not load settings. Please reopen Brewlark.";
+const PROFILES_LOAD_FAILED = "Could not load saved teas.";
+
+function touchesKey(update: SettingsUpdate): boolean {
+  return update.openaiApiKey !== undefined || update.clearApiKey === true;
+}
+
+export function createShellActions({ store, teaApi, clock, audio, pushToast }: ShellDeps): ShellActions {
+  const { dispatch, getState } = store;
+  let startUnderWay = false;
+
+  function setNotice(text: string | undefined): void {
+    dispatch({ type: "noticeSet", text });
+  }
+
+  async function saveSettingsChecked(update: SettingsUpdate): Promise<boolean> {
+    try {
+      dispatch({ type: "settingsReplaced", settings: await teaApi.saveSettings(update) });
+      return true;
+    } catch (error) {
+      setNotice(errorMessage(error, "Could not save settings."));
+      if (touchesKey(update)) throw error;
+      return false;
+    }
+  }
+
+  async function saveSettings(update: SettingsUpdate): Promise<void> {
+    await saveSettingsChecked(update);
+  }
+
+  function selectProfile(profile: TeaProfile, options: { openInEdit?: boolean } = {}): void {
+    dispatch({ type: "profileSelected", profile: cloneProfile(profile), openInEdit: options.openInEdit ?? false });
+  }
+
+  const saving = createProfileSaving({ store, teaApi, pushToast });
+  const flows = createCustomTeaFlows({ store, teaApi, clock, saving, selectProfile });
+
+  async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
+    if (startUnderWay) return;
+    startUnderWay = true;
+    const serial = getState().selectionSerial;
+    const stillOnThisTea = () => getState().screen === "setup" && getState().selectionSerial === serial;
+    try {
+      const saved = await saving.saveProfileDraft(profile);
+      if (!stillOnThisTea()) return;
+      const { muted, volume } = getState().settings;
+      audio.configureAudio({ muted, volume });
+      // Without unlocked output the cues stay silent, but the brew itself still works.
+      await audio.unlockAudio().catch(() => undefined);
+      if (!stillOnThisTea()) return;
+      audio.playStartCue();
+      const session = startPourCountdown(
+        createSession(saved, startSteepIndex),
+        clock.now(),
+        getState().settings.kettlePickupSec,
+      );
+      dispatch({ type: "sessionStarted", profile: saved, session });
+    } catch (error) {
+      setNotice(errorMessage(error, "Could not start the session."));
+    } finally {
+      startUnderWay = false;
+    }
+  }
+
+  async function deleteProfile(profile: TeaProfile): Promise<void> {
+    setNotice(undefined);
+    if (isCustomProfileId(profile.id)) {
+      try {
+        await teaApi.deleteCustomProfile(profile.id);
+      } catch {
+        return;
+      }
+      dispatch({ type: "profileRemoved", id: profile.id });
+      try {
+        dispatch({ type: "savedProfilesReplaced", profiles: await teaApi.getCustomProfiles() });
+      } catch {
+        // The host has deleted it; drop it here too rather than keep showing a tea that is gone.
+        const remaining = getState().savedProfiles.filter((entry) => entry.id !== profile.id);
+        dispatch({ type: "savedProfilesReplaced", profiles: remaining });
+      }
+      return;
+    }
+    const hidden = getState().settings.hiddenProfileIds;
+    const hiddenProfileIds = hidden.includes(profile.id) ? hidden : [...hidden, profile.id];
+    if (await saveSettingsChecked({ hiddenProfileIds })) dispatch({ type: "profileRemoved", id: profile.id });
+  }
+
+  async function reorderProfiles(profileIds: readonly string[]): Promise<void> {
+    const { savedProfiles, settings } = getState();
+    const teaOrderIds = reorderIds(profileIds, allProfiles(savedProfiles, settings));
+    dispatch({ type: "teaOrderSet", ids: teaOrderIds });
+    try {
+      dispatch({ type: "settingsReplaced", settings: await teaApi.saveSettings({ teaOrderIds }) });
+      dispatch({ type: "teaOrderStored", ids: teaOrderIds });
+    } catch {
+      // The new order stays on screen for this run; there is nothing useful to tell the user.
+    }
+  }
+
+  function leaveTimer(): void {
+    dispatch({ type: "timerLeft" });
+  }
+
+  function closeSettings(): void {
+    dispatch({ type: "settingsClosed" });
+  }
+
+  function goBack(): boolean {
+    const { screen } = getState();
+    switch (screen) {
+      case "timer":
+        leaveTimer();
+        return true;
+      case "setup":
+        // The setup screen saves its draft before it leaves, so it runs its own back action.
+        dispatch({ type: "setupBackRequested" });
+        return true;
+      case "settings":
+        closeSettings();
+        return true;
+      case "home":
+        return false;
+    }
+  }
+
+  return {
+    ...saving,
+    ...flows,
+    async loadAtStartup() {
+      await Promise.all([
+        teaApi.getSettings().then(
+          (settings) => dispatch({ type: "settingsReplaced", settings }),
+          () => setNotice(SETTINGS_LOAD_FAILED),
+        ),
+        teaApi.getCustomProfiles().then(
+          (profiles) => dispatch({ type: "savedProfilesReplaced", profiles }),
+          () => setNotice(PROFILES_LOAD_FAILED),
+        ),
+        teaApi.getAppVersion().then(
+          (version) => dispatch({ type: "versionLoaded", version }),
+          () => undefined,
+        ),
+      ]);
+    },
+    setNotice,
+    saveSettings,
+    toggleMute: () => saveSettings({ muted: !getState().settings.muted }),
+    toggleAlwaysOnTop: () => saveSettings({ alwaysOnTop: !getState().settings.alwaysOnTop }),
+    toggleDarkMode: () => saveSettings({ darkMode: !getState().settings.darkMode }),
+    selectProfile,
+    startSession,
+    deleteProfile,
+    reorderProfiles,
+    setCustomText: (text) => dispatch({ type: "customTextChanged", text }),
+    replaceSession: (session) => dispatch({ type: "sessionChanged", session }),
+    leaveTimer,
+    leaveSetup: () => dispatch({ type: "setupLeft" }),
+    openSettings: () => dispatch({ type: "settingsOpened" }),
+    closeSettings,
+    goBack,
+  };
+}

@@ -1,0 +1,152 @@
+import type { AppSettings } from "../../host/commands/contract";
+import type { TeaProfile } from "../../model/tea";
+import type { BrewSession } from "../brewing/session";
+import { DEFAULT_SETTINGS } from "./defaultSettings";
+
+export type Screen = "home" | "setup" | "timer" | "settings";
+
+export interface Notice {
+  text: string;
+  /** Tells two equal texts apart, so a repeated notice restarts its clock. */
+  serial: number;
+}
+
+export interface ShellState {
+  screen: Screen;
+  settingsReturnScreen: Screen;
+  settings: AppSettings;
+  /**
+   * A dragged order that the host has not confirmed. It wins over the order in later settings
+   * answers, so a failed or overtaken save never makes the cards jump back during this run.
+   */
+  unstoredTeaOrderIds?: string[];
+  savedProfiles: TeaProfile[];
+  selectedProfile?: TeaProfile;
+  /** Raised on every opening of a tea, so a slow start can tell whether the user moved on. */
+  selectionSerial: number;
+  openInEdit: boolean;
+  session?: BrewSession;
+  notice?: Notice;
+  appVersion: string;
+  customText: string;
+  duplicateShakeTick: number;
+  setupBackTick: number;
+}
+
+export const INITIAL_SHELL_STATE: ShellState = {
+  screen: "home",
+  settingsReturnScreen: "home",
+  settings: { ...DEFAULT_SETTINGS },
+  savedProfiles: [],
+  selectionSerial: 0,
+  openInEdit: false,
+  appVersion: "",
+  customText: "",
+  duplicateShakeTick: 0,
+  setupBackTick: 0,
+};
+
+export type ShellAction =
+  | { type: "settingsReplaced"; settings: AppSettings }
+  | { type: "teaOrderSet"; ids: string[] }
+  | { type: "teaOrderStored"; ids: string[] }
+  | { type: "savedProfilesReplaced"; profiles: TeaProfile[] }
+  | { type: "versionLoaded"; version: string }
+  | { type: "noticeSet"; text: string | undefined }
+  | { type: "profileSelected"; profile: TeaProfile; openInEdit: boolean }
+  | { type: "selectedProfileStored"; profile: TeaProfile }
+  | { type: "profileRemoved"; id: string }
+  | { type: "sessionStarted"; profile: TeaProfile; session: BrewSession }
+  | { type: "sessionChanged"; session: BrewSession }
+  | { type: "timerLeft" }
+  | { type: "setupLeft" }
+  | { type: "setupBackRequested" }
+  | { type: "settingsOpened" }
+  | { type: "settingsClosed" }
+  | { type: "customTextChanged"; text: string }
+  | { type: "duplicateShaken" };
+
+function withoutSession(state: ShellState): ShellState {
+  const next = { ...state };
+  delete next.session;
+  return next;
+}
+
+function closedSettingsScreen(state: ShellState): Screen {
+  const back = state.settingsReturnScreen;
+  if (back === "timer" && state.session) return "timer";
+  if (back === "setup" && state.selectedProfile) return "setup";
+  return "home";
+}
+
+export function shellReducer(state: ShellState, action: ShellAction): ShellState {
+  switch (action.type) {
+    case "settingsReplaced": {
+      const teaOrderIds = state.unstoredTeaOrderIds ?? action.settings.teaOrderIds;
+      return { ...state, settings: { ...action.settings, teaOrderIds } };
+    }
+    case "teaOrderSet":
+      return {
+        ...state,
+        unstoredTeaOrderIds: action.ids,
+        settings: { ...state.settings, teaOrderIds: action.ids },
+      };
+    case "teaOrderStored": {
+      if (state.unstoredTeaOrderIds !== action.ids) return state;
+      const next = { ...state };
+      delete next.unstoredTeaOrderIds;
+      return next;
+    }
+    case "savedProfilesReplaced":
+      return { ...state, savedProfiles: action.profiles };
+    case "versionLoaded":
+      return { ...state, appVersion: action.version };
+    case "noticeSet": {
+      if (action.text === undefined) {
+        const next = { ...state };
+        delete next.notice;
+        return next;
+      }
+      return { ...state, notice: { text: action.text, serial: (state.notice?.serial ?? 0) + 1 } };
+    }
+    case "profileSelected": {
+      const next = withoutSession(state);
+      delete next.notice;
+      return {
+        ...next,
+        selectedProfile: action.profile,
+        selectionSerial: state.selectionSerial + 1,
+        openInEdit: action.openInEdit,
+        screen: "setup",
+      };
+    }
+    case "selectedProfileStored":
+      return state.selectedProfile?.id === action.profile.id ? { ...state, selectedProfile: action.profile } : state;
+    case "profileRemoved": {
+      if (state.selectedProfile?.id !== action.id) return state;
+      const next = { ...state };
+      delete next.selectedProfile;
+      return next;
+    }
+    case "sessionStarted":
+      return { ...state, selectedProfile: action.profile, session: action.session, screen: "timer" };
+    case "sessionChanged":
+      return { ...state, session: action.session };
+    case "timerLeft":
+      return { ...withoutSession(state), screen: state.selectedProfile ? "setup" : "home" };
+    case "setupLeft":
+      return { ...withoutSession(state), screen: "home" };
+    case "setupBackRequested":
+      return { ...state, setupBackTick: state.setupBackTick + 1 };
+    case "settingsOpened":
+      if (state.screen === "settings") return state;
+      return { ...state, settingsReturnScreen: state.screen, screen: "settings" };
+    case "settingsClosed":
+      if (state.screen !== "settings") return state;
+      return { ...state, screen: closedSettingsScreen(state) };
+    case "customTextChanged":
+      return { ...state, customText: action.text };
+    case "duplicateShaken":
+      return { ...state, duplicateShakeTick: state.duplicateShakeTick + 1 };
+  }
+}
