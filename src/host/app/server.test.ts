@@ -159,8 +159,8 @@ describe("request checks", () => {
   it("listens on the loopback address only", async () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
     const others = Object.values(networkInterfaces())
-      .flat()
-      .filter((address) => address !== undefined && !address.internal && address.family === "IPv4");
+      .flatMap((addresses) => addresses ?? [])
+      .filter((address) => !address.internal && address.family === "IPv4");
     for (const address of others) {
       const reached = await new Promise<boolean>((resolve) => {
         const socket = connect({ host: address.address, port: server.port });

@@ -150,7 +150,7 @@ describe("the bridge's connection and subscriptions", () => {
     });
     await new Promise<void>((resolve) => host.once("listening", resolve));
     const address = host.address();
-    if (typeof address === "string") throw new Error("no port");
+    if (address === null || typeof address === "string") throw new Error("no port");
     hostUrl = `ws://127.0.0.1:${address.port}`;
     host.on("connection", (socket) => sockets.push(socket));
   });
