@@ -1,0 +1,170 @@
+import { fileURLToPath } from "node:url";
+import { execFileSync } from "node:child_process";
+import react from "@vitejs/plugin-react";
+import { expect, test, type Page } from "@playwright/test";
+import { build } from "vite";
+
+// Drags the real picker in Chromium without the app: the picker is bundled with a tiny harness that
+// keeps the order in state and records every callback, then loaded into a blank page.
+
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const HARNESS_ID = "\0picker-harness.js";
+
+const harnessSource = `
+import { createElement, useState } from "react";
+import { createRoot } from "react-dom/client";
+import "${repo}src/ui/shell/theme.css";
+import { TeaPicker } from "${repo}src/ui/library/TeaPicker.tsx";
+
+const tea = (id, name) => ({
+  id, name, family: "oolong", icon: { kind: "asset", path: id + ".png" },
+  waterTempC: { min: 90, max: 95 }, gramsPer100ml: 5,
+  rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+  schedule: { mode: "linear", firstSec: 10, incrementSec: 5 }, maxSteeps: 8, notes: [],
+});
+const calls = (window.pickerCalls = { reorder: [], select: [] });
+
+function Harness() {
+  const [profiles, setProfiles] = useState(["Alpha", "Bravo", "Charlie", "Delta", "Echo"].map((n) => tea(n.toLowerCase(), n)));
+  return createElement(TeaPicker, {
+    profiles, customText: "", apiKeyConfigured: false, suggestionBusy: false, duplicateTeaShakeTick: 0,
+    scrollCommand: { tick: 0, direction: "smart" },
+    onCustomText() {}, onDelete() {}, onManualCustom() {},
+    onSelect: (p) => calls.select.push(p.id),
+    onReorder: (ids) => {
+      calls.reorder.push(ids);
+      setProfiles((prev) => ids.map((id) => prev.find((p) => p.id === id)));
+    },
+  });
+}
+createRoot(document.getElementById("root")).render(createElement(Harness));
+`;
+
+async function bundleHarness(): Promise<{ js: string; css: string }> {
+  const result = await build({
+    configFile: false,
+    root: repo,
+    logLevel: "silent",
+    plugins: [
+      react(),
+      {
+        name: "picker-harness",
+        resolveId: (id) => (id.endsWith("picker-harness") ? HARNESS_ID : null),
+        load: (id) => (id === HARNESS_ID ? harnessSource : null),
+      },
+    ],
+    define: { "process.env.NODE_ENV": JSON.stringify("development") },
+    build: {
+      write: false,
+      minify: false,
+      assetsInlineLimit: Number.MAX_SAFE_INTEGER,
+      lib: { entry: "picker-harness", formats: ["iife"], name: "PickerHarness", fileName: "harness" },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ("output" in r ? r.output : []));
+  let js = "";
+  let css = "";
+  for (const item of outputs) {
+    if (item.type === "chunk") js += item.code;
+    else if (item.fileName.endsWith(".css")) css += String(item.source);
+  }
+  return { js, css };
+}
+
+const browserPath = execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"]).toString().trim();
+test.use({ launchOptions: { executablePath: browserPath }, viewport: { width: 760, height: 560 } });
+
+let bundle: { js: string; css: string };
+test.beforeAll(async () => {
+  bundle = await bundleHarness();
+});
+
+async function openHarness(page: Page): Promise<void> {
+  await page.setContent(`<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${bundle.css}</style></head><body><div id="root"></div></body></html>`);
+  await page.addScriptTag({ content: bundle.js });
+  await expect(page.getByRole("button", { name: "Alpha", exact: true })).toBeVisible();
+}
+
+async function shownOrder(page: Page): Promise<string[]> {
+  return page.getByRole("region", { name: "Tea profiles" }).locator(".tea-card").evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute("aria-label") ?? ""),
+  );
+}
+
+interface PickerCalls {
+  reorder: string[][];
+  select: string[];
+}
+
+declare global {
+  interface Window {
+    pickerCalls: PickerCalls;
+  }
+}
+
+async function calls(page: Page): Promise<PickerCalls> {
+  return page.evaluate(() => window.pickerCalls);
+}
+
+async function centre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`${name} has no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function pressHandle(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).hover();
+  const handle = page.getByRole("button", { name: `Reorder ${name}` });
+  const box = await handle.boundingBox();
+  if (!box) throw new Error("no handle");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+test.beforeEach(async ({ page }) => openHarness(page));
+
+test("dragging the third card onto the first reorders and drops focus", async ({ page }) => {
+  await pressHandle(page, "Charlie");
+  const target = await centre(page, "Alpha");
+  await page.mouse.move(target.x, target.y, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(() => shownOrder(page)).toEqual(["Charlie", "Alpha", "Bravo", "Delta", "Echo"]);
+  expect((await calls(page)).reorder).toEqual([["charlie", "alpha", "bravo", "delta", "echo"]]);
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+});
+
+test("a press on the handle without moving, or a drop on itself, changes nothing", async ({ page }) => {
+  await pressHandle(page, "Bravo");
+  await page.mouse.up();
+  const home = await centre(page, "Bravo");
+  await pressHandle(page, "Bravo");
+  await page.mouse.move(home.x + 30, home.y + 20, { steps: 5 });
+  await page.mouse.move(home.x, home.y, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(await shownOrder(page)).toEqual(["Alpha", "Bravo", "Charlie", "Delta", "Echo"]);
+  expect(await calls(page)).toEqual({ reorder: [], select: [] });
+});
+
+test("a drag from the card itself never starts", async ({ page }) => {
+  const from = await centre(page, "Delta");
+  const to = await centre(page, "Alpha");
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+  expect((await calls(page)).reorder).toEqual([]);
+  expect(await shownOrder(page)).toEqual(["Alpha", "Bravo", "Charlie", "Delta", "Echo"]);
+});
+
+test("the keyboard moves a card to its neighbour and keeps focus", async ({ page }) => {
+  const handle = page.getByRole("button", { name: "Reorder Alpha" });
+  await handle.focus();
+  // The sensor measures the grid a frame after pick-up; keys sent sooner are lost.
+  for (const key of ["Space", "ArrowRight", "Space"]) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => shownOrder(page)).toEqual(["Bravo", "Alpha", "Charlie", "Delta", "Echo"]);
+  await expect(page.getByRole("button", { name: "Reorder Alpha" })).toBeFocused();
+});
