@@ -1,0 +1,195 @@
+// @vitest-environment jsdom
+import { act, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createSession } from "./session";
+import {
+  advance,
+  fakeAudio,
+  mountTimer,
+  pouringSession,
+  press,
+  SETTINGS,
+  START_MS,
+  teaWith,
+  TEN_STEEPS,
+  timerLines,
+} from "./timerHarness";
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  vi.setSystemTime(START_MS);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const mainButton = () => screen.getByRole("button", { name: /^(Get ready to pour|Pouring soon\.\.\.|Steeping\.\.\.|Session complete|Session ended)$/ });
+const drops = () => screen.getByRole("img", { name: /steep/i });
+const dropStates = () => Array.from(drops().children, (drop) => drop.getAttribute("data-state"));
+const recoveryRow = () => screen.queryByRole("group", { name: "Mistake recovery" });
+const adjustmentRow = () => screen.queryByRole("group", { name: "Adjust future steeps" });
+
+describe("a ten-steep session", () => {
+  it("counts the pour, runs the steep and waits at the next one", async () => {
+    const { container } = mountTimer(pouringSession());
+    expect(timerLines()).toEqual(["Pour the water", "5s", "Pour as this reaches 0"]);
+    expect(mainButton()).toHaveTextContent("Pouring soon...");
+    expect(mainButton()).toBeDisabled();
+    expect(within(recoveryRow()!).getByRole("button")).toHaveTextContent("Reset steep");
+    expect(adjustmentRow()).toBeNull();
+
+    advance(2100);
+    expect(timerLines()[1]).toBe("3s");
+    advance(2900);
+    expect(timerLines()).toEqual(["Steep 1 / 10", "20s", "Next steep 25s"]);
+    expect(mainButton()).toHaveTextContent("Steeping...");
+    expect(screen.getByRole("button", { name: "Restart" })).toBeDisabled();
+    expect(container.querySelector(".tea-icon[data-running]")).not.toBeNull();
+    expect(adjustmentRow()).toBeNull();
+
+    advance(20_000);
+    expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
+    expect(mainButton()).toHaveTextContent("Get ready to pour");
+    expect(mainButton()).toBeEnabled();
+    expect(drops()).toHaveAccessibleName("Steep 2 of 10");
+    expect(dropStates().slice(0, 3)).toEqual(["filled", "current", "empty"]);
+    expect(container.querySelector(".tea-icon[data-running]")).toBeNull();
+
+    await press("Get ready to pour");
+    expect(timerLines()).toEqual(["Pour the water", "5s", "Pour as this reaches 0"]);
+  });
+
+  it("starts each steep at the pour's planned end", () => {
+    const { latest } = mountTimer(pouringSession());
+    advance(5000);
+    expect(latest()).toMatchObject({ status: "running", startedAtMs: START_MS + 5000, endsAtMs: START_MS + 25_000 });
+  });
+
+  it("ends complete after the last steep, and can return to it", async () => {
+    mountTimer(pouringSession(teaWith([10, 15]), 1));
+    advance(5000 + 15_000);
+    expect(drops()).toHaveAccessibleName("All steeps complete");
+    expect(dropStates()).toEqual(["filled", "filled"]);
+    expect(mainButton()).toHaveTextContent("Session complete");
+    expect(mainButton()).toBeDisabled();
+    expect(timerLines()).toEqual(["Steep 2 / 2", "15s", "Session ended"]);
+    expect(screen.getByRole("button", { name: "End" })).toBeDisabled();
+
+    await press("Return to steep");
+    expect(timerLines()).toEqual(["Steep 2 / 2", "15s", "5s to pour water, then steep 2"]);
+    expect(mainButton()).toHaveTextContent("Get ready to pour");
+  });
+});
+
+describe("recovery", () => {
+  it("End during a steep stops cues, keeps the drops at the steep and can reopen it", async () => {
+    const { audio } = mountTimer(pouringSession());
+    advance(8000);
+    await press("End");
+    expect(audio.cues.at(-1)).toBe("stop");
+    expect(mainButton()).toHaveTextContent("Session ended");
+    expect(drops()).toHaveAccessibleName("Steep 1 of 10");
+    expect(timerLines()[2]).toBe("Session ended");
+
+    advance(30_000);
+    expect(audio.count("finish")).toBe(0);
+    await press("Return to steep");
+    expect(timerLines()).toEqual(["Steep 1 / 10", "20s", "5s to pour water, then steep 1"]);
+  });
+
+  it("Reset steep while running returns to the listed length and silences the old steep", async () => {
+    const { audio } = mountTimer(pouringSession());
+    advance(5000 + 15_500);
+    expect(audio.count("warning")).toBe(1);
+    await press("Reset steep");
+    expect(audio.cues.at(-1)).toBe("stop");
+    expect(timerLines()).toEqual(["Steep 1 / 10", "20s", "5s to pour water, then steep 1"]);
+    expect(recoveryRow()).toBeNull();
+
+    advance(30_000);
+    expect(audio.count("warning")).toBe(1);
+    expect(audio.count("finish")).toBe(0);
+  });
+
+  it("offers Go back one steep and the adjustments only in ready from the second steep", async () => {
+    mountTimer(createSession(TEN_STEEPS, 1));
+    expect(within(adjustmentRow()!).getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Too weak +5s",
+      "Too strong -5s",
+    ]);
+    await press("Too weak +5s");
+    expect(timerLines()[1]).toBe("30s");
+    await press("Too strong -5s");
+    await press("Too strong -5s");
+    expect(timerLines()[1]).toBe("20s");
+
+    await press("Go back one steep");
+    expect(timerLines()).toEqual(["Steep 1 / 10", "20s", "5s to pour water, then steep 1"]);
+    expect(recoveryRow()).toBeNull();
+    expect(adjustmentRow()).toBeNull();
+  });
+
+  it("Restart starts over at the opened steep without the adjustments", async () => {
+    const { audio } = mountTimer(pouringSession(TEN_STEEPS, 1));
+    advance(5000 + 25_000);
+    await press("Too weak +5s");
+    expect(timerLines()[1]).toBe("35s");
+    await press("Restart");
+    expect(audio.cues.at(-1)).toBe("stop");
+    expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
+  });
+
+  it("Back leaves through the shell", async () => {
+    const { onBack } = mountTimer(pouringSession());
+    await press("Back");
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe("starting a pour", () => {
+  it("names the kettle time from the settings, rounded", async () => {
+    const { update } = mountTimer(createSession(TEN_STEEPS, 2), { settings: { kettlePickupSec: 12 } });
+    expect(timerLines()[2]).toBe("12s to pour water, then steep 3");
+    update({ settings: { ...SETTINGS, kettlePickupSec: 2.5 } });
+    expect(timerLines()[2]).toBe("3s to pour water, then steep 3");
+    await press("Get ready to pour");
+    expect(timerLines()[1]).toBe("3s");
+  });
+
+  it("still starts when audio cannot be unlocked", async () => {
+    const audio = fakeAudio({ unlockFails: true });
+    mountTimer(createSession(TEN_STEEPS), { audio });
+    await press("Get ready to pour");
+    expect(timerLines()[0]).toBe("Pour the water");
+    expect(audio.count("start")).toBe(1);
+  });
+
+  it("a voice activation acts as the main button only in ready", async () => {
+    const { audio, update, latest } = mountTimer(createSession(TEN_STEEPS), { voiceActivationTick: 4 });
+    expect(audio.count("start")).toBe(0);
+
+    update({ tick: 5 });
+    await settle();
+    expect(latest().status).toBe("preparing");
+    advance(5000);
+    const running = latest();
+    update({ tick: 6 });
+    await settle();
+    expect(latest()).toBe(running);
+    expect(audio.count("start")).toBe(2);
+  });
+
+  it("a press together with a voice activation starts one pour", async () => {
+    const { audio, update, sessions } = mountTimer(createSession(TEN_STEEPS));
+    update({ tick: 1 });
+    await press("Get ready to pour");
+    expect(sessions.filter((s) => s.status === "preparing")).toHaveLength(1);
+    expect(audio.count("start")).toBe(1);
+  });
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { vi } from "vitest";
+import type { AppSettings } from "../../host/commands/contract";
+import type { TeaProfile } from "../../model/tea";
+import type { AudioCues, CueEvent } from "./audio";
+import { createSession, startPourCountdown, type BrewSession } from "./session";
+import { TimerScreen } from "./TimerScreen";
+
+// Shared by the timer screen's component tests.
+
+export const START_MS = 1_000_000;
+
+export function teaWith(timesSec: number[]): TeaProfile {
+  return {
+    id: "test-oolong",
+    name: "Test oolong",
+    family: "oolong",
+    icon: { kind: "placeholder" },
+    waterTempC: { min: 95, max: 100 },
+    gramsPer100ml: 6,
+    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
+    schedule: { mode: "explicit", timesSec },
+    maxSteeps: timesSec.length,
+    notes: [],
+  };
+}
+
+export const TEN_STEEPS = teaWith([20, 25, 30, 35, 40, 45, 50, 55, 60, 65]);
+
+export const SETTINGS: AppSettings = {
+  muted: false,
+  volume: 0.6,
+  alwaysOnTop: false,
+  reminderAfterFinish: false,
+  finalCountdownCuesEnabled: true,
+  kettlePickupSec: 5,
+  darkMode: false,
+  voiceModeEnabled: false,
+  voiceActivationPhrase: "start the timer",
+  analyticsEnabled: false,
+  analyticsInstallId: "",
+  hiddenProfileIds: [],
+  teaOrderIds: [],
+  apiKeyConfigured: false,
+};
+
+export type CueName = "start" | "warning" | "finish" | "reminder" | "stop";
+
+export interface FakeAudio extends AudioCues {
+  cues: CueName[];
+  configured: { muted: boolean; volume: number }[];
+  count(name: CueName): number;
+}
+
+export function fakeAudio(options: { unlockFails?: boolean } = {}): FakeAudio {
+  const cues: CueName[] = [];
+  const configured: { muted: boolean; volume: number }[] = [];
+  return {
+    cues,
+    configured,
+    count: (name) => cues.filter((cue) => cue === name).length,
+    configureAudio: (settings) => configured.push(settings),
+    unlockAudio: () => (options.unlockFails ? Promise.reject(new Error("no output")) : Promise.resolve()),
+    playStartCue: () => cues.push("start"),
+    playWarningCue: () => cues.push("warning"),
+    playFinishCue: () => cues.push("finish"),
+    playSoftReminderCue: () => cues.push("reminder"),
+    stopAudioCues: () => cues.push("stop"),
+    playImportedCue: () => undefined,
+    scheduleCue: () => undefined,
+    cueGeneration: 0,
+    recentCueEvents: (): CueEvent[] => [],
+  };
+}
+
+/** A session as the shell hands it over when brewing starts: already counting down to the pour. */
+export function pouringSession(profile = TEN_STEEPS, steepIndex = 0, kettleSec = 5): BrewSession {
+  return startPourCountdown(createSession(profile, steepIndex), Date.now(), kettleSec);
+}
+
+interface MountOptions {
+  settings?: Partial<AppSettings>;
+  audio?: FakeAudio;
+  voiceActivationTick?: number;
+  hidden?: boolean;
+}
+
+/** Holds the session the way the shell does, handing each new value back to the screen. */
+export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
+  const audio = options.audio ?? fakeAudio();
+  const onBack = vi.fn();
+  const sessions: BrewSession[] = [];
+  let props = { settings: { ...SETTINGS, ...options.settings }, tick: options.voiceActivationTick ?? 0, hidden: options.hidden ?? false };
+
+  function Shell(shellProps: typeof props) {
+    const [session, setSession] = useState(initial);
+    return (
+      <TimerScreen
+        session={session}
+        settings={shellProps.settings}
+        voiceActivationTick={shellProps.tick}
+        hidden={shellProps.hidden}
+        audio={audio}
+        onBack={onBack}
+        onSessionChange={(next) => {
+          sessions.push(next);
+          setSession(next);
+        }}
+      />
+    );
+  }
+
+  const view = render(<Shell {...props} />);
+  return {
+    ...view,
+    audio,
+    onBack,
+    sessions,
+    latest: () => sessions.at(-1) ?? initial,
+    update: (next: Partial<typeof props>) => {
+      props = { ...props, ...next };
+      view.rerender(<Shell {...props} />);
+    },
+  };
+}
+
+/** Moves the clock in 100 ms steps, letting React render between them as a browser would. */
+export function advance(ms: number): void {
+  for (let left = ms; left > 0; left -= 100) {
+    act(() => {
+      vi.advanceTimersByTime(Math.min(100, left));
+    });
+  }
+}
+
+export async function press(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await Promise.resolve();
+  });
+}
+
+/** The timer's line, countdown and hint. */
+export function timerLines(): string[] {
+  const timer = screen.getByRole("timer", { name: "Timer" });
+  return Array.from(timer.children, (child) => child.textContent ?? "");
+}
