@@ -48,10 +48,11 @@ export function ensureUserData(): string {
   return root;
 }
 
-function writeDurably(path: string, text: string): void {
-  const fd = openSync(path, "w");
+function writeDurably(path: string, data: string | Uint8Array, mode?: number): void {
+  const fd = openSync(path, "w", mode);
   try {
-    writeSync(fd, text);
+    if (typeof data === "string") writeSync(fd, data);
+    else writeSync(fd, data);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
@@ -78,9 +79,14 @@ function syncFolder(folder: string): void {
 export function writeJson(path: string, value: unknown): void {
   const text: string | undefined = JSON.stringify(value, null, 2);
   if (text === undefined) throw new TypeError("This value cannot be stored as JSON.");
+  writeFileAtomically(path, text);
+}
+
+/** The same old-or-new promise for any file, such as the encrypted key. */
+export function writeFileAtomically(path: string, data: string | Uint8Array, mode?: number): void {
   const temporary = `${path}.tmp`;
   try {
-    writeDurably(temporary, text);
+    writeDurably(temporary, data, mode);
     renameSync(temporary, path);
   } catch (error) {
     rmSync(temporary, { force: true });

@@ -36,6 +36,16 @@ function everyFileText(): string {
 }
 
 describe("storing the key", () => {
+  it("replaces a key through a temporary file, so an interrupted write never destroys the old key", () => {
+    saveSettings({ openaiApiKey: KEY });
+    const before = readFileSync(file("openai-api-key.bin"));
+    writeFileSync(file("openai-api-key.bin.tmp"), "half-written");
+    saveSettings({ openaiApiKey: `${KEY}-new` });
+    expect(readFileSync(file("openai-api-key.bin")).equals(before)).toBe(false);
+    expect(existsSync(file("openai-api-key.bin.tmp"))).toBe(false);
+    expect(readProtectedOpenAIKey()).toBe(`${KEY}-new`);
+  });
+
   it("keeps the trimmed key only in the encrypted file: not in settings, the record, a log or any other file", () => {
     const settings = saveSettings({ openaiApiKey: `  ${KEY}  `, muted: true });
     logMainEvent("renderer_console", { level: 1, detail: `key is ${KEY}` });

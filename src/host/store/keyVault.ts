@@ -1,6 +1,6 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData, writeJson } from "../app/dataFolder.js";
+import { ensureUserData, writeFileAtomically, writeJson } from "../app/dataFolder.js";
 import { createKeyringSecretStore, type SecretStore } from "../platform/secretStore.js";
 import { readSettingsFile, settingsPath } from "./settingsFile.js";
 
@@ -38,7 +38,8 @@ export function readProtectedOpenAIKey(): string | undefined {
 
 export function writeProtectedOpenAIKey(key: string): void {
   if (!store().isEncryptionAvailable()) throw new Error(UNAVAILABLE);
-  writeFileSync(keyFilePath(), store().encryptString(key.trim()), { mode: 0o600 });
+  // Through a temporary file: a crash mid-write must not destroy the key that was there before.
+  writeFileAtomically(keyFilePath(), store().encryptString(key.trim()), 0o600);
   removeLegacyPlaintextOpenAIKey();
 }
 
