@@ -1,14 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { ScreenArea, Size, WindowBounds } from "../platform/geometry.js";
 import { ensureUserData } from "./dataFolder.js";
-
-/** `width` and `height` are the content size; `x` and `y` the outer position, when known. */
-export interface WindowBounds {
-  width: number;
-  height: number;
-  x?: number;
-  y?: number;
-}
 
 export interface WindowStateReading {
   bounds: WindowBounds;
@@ -16,24 +9,16 @@ export interface WindowStateReading {
   remembered: boolean;
 }
 
-/** A screen's work area, in the window system's coordinates. */
-export interface ScreenArea {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 export const WINDOW_STATE_FILE = "window-state.json";
-export const DEFAULT_BOUNDS = { width: 400, height: 594 } as const;
-export const LEGACY_DEFAULT_BOUNDS = { width: 390, height: 540 } as const;
-export const MIN_CONTENT_SIZE = { width: 340, height: 430 } as const;
+export const DEFAULT_BOUNDS: Readonly<Size> = { width: 400, height: 594 };
+export const LEGACY_DEFAULT_BOUNDS: Readonly<Size> = { width: 390, height: 540 };
+export const MIN_CONTENT_SIZE: Readonly<Size> = { width: 340, height: 430 };
 
 function finite(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
 }
 
-function withPosition(size: { width: number; height: number }, x: unknown, y: unknown): WindowBounds {
+function withPosition(size: Size, x: unknown, y: unknown): WindowBounds {
   const bounds: WindowBounds = { ...size };
   const left = finite(x);
   const top = finite(y);
@@ -107,7 +92,7 @@ export function ensureVisible(bounds: WindowBounds, screens: readonly ScreenArea
 export interface WindowStateSource {
   isDestroyed(): boolean;
   outerPosition(): { x: number; y: number };
-  contentSize(): { width: number; height: number };
+  contentSize(): Size;
   on(event: "close" | "resized" | "moved", listener: () => void): void;
 }
 

@@ -1,0 +1,104 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { App } from "./fixtures/app";
+import { expect, repoRoot, runHost, test } from "./fixtures/app";
+
+function packageVersion(): string {
+  const manifest: unknown = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8"));
+  if (typeof manifest === "object" && manifest !== null && "version" in manifest && typeof manifest.version === "string") {
+    return manifest.version;
+  }
+  throw new Error("package.json has no version");
+}
+
+function brewlarkWindows(): string[] {
+  return execFileSync("wmctrl", ["-l"])
+    .toString()
+    .split("\n")
+    .filter((line) => line.endsWith(" Brewlark"))
+    .map((line) => line.split(/\s+/)[0]!);
+}
+
+function activeWindow(): number {
+  return Number(execFileSync("xdotool", ["getactivewindow"]).toString().trim());
+}
+
+async function windowState(app: App): Promise<string | undefined> {
+  const { session, windowId } = await app.windowSession();
+  const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+  return bounds.windowState;
+}
+
+function contentSize(app: App): Promise<{ width: number; height: number }> {
+  return app.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+}
+
+function storedState(dataDir: string): unknown {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, "window-state.json"), "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+test("the window shows the app and its bridge answers", async ({ app }) => {
+  await expect(app.page).toHaveTitle("Brewlark");
+  expect(await app.page.evaluate(() => window.teaApi.getAppVersion())).toBe(packageVersion());
+});
+
+test("a second launch brings the minimised window back instead of opening another", async ({ app, dataDir }) => {
+  const { session, windowId } = await app.windowSession();
+  await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+  await expect.poll(() => windowState(app)).toBe("minimized");
+
+  const second = runHost(dataDir);
+  expect(await second.exited, second.output()).toBe(0);
+
+  await expect.poll(() => windowState(app)).toBe("normal");
+  const [ours] = brewlarkWindows();
+  expect(brewlarkWindows()).toHaveLength(1);
+  await expect.poll(() => activeWindow()).toBe(Number(ours));
+  expect(app.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+});
+
+test("a resized window is remembered and reopens at that size", async ({ app, dataDir }) => {
+  const { session, windowId } = await app.windowSession();
+  const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+  await session.send("Browser.setWindowBounds", {
+    windowId,
+    bounds: { width: (bounds.width ?? 0) + 60, height: (bounds.height ?? 0) + 40 },
+  });
+  await expect.poll(() => contentSize(app)).toEqual({ width: 460, height: 634 });
+  await expect.poll(() => storedState(dataDir)).toMatchObject({ width: 460, height: 634 });
+
+  const again = await app.restart();
+  await expect.poll(() => contentSize(again)).toEqual({ width: 460, height: 634 });
+});
+
+test("a window shrunk below the minimum grows back to it", async ({ app, dataDir }) => {
+  const { session, windowId } = await app.windowSession();
+  await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 200, height: 200 } });
+  await expect.poll(() => contentSize(app)).toEqual({ width: 340, height: 430 });
+  await expect.poll(() => storedState(dataDir)).toMatchObject({ width: 340, height: 430 });
+});
+
+test("the old default size opens at the new default, in its place", async ({ dataDir, launchApp }) => {
+  writeFileSync(join(dataDir, "window-state.json"), JSON.stringify({ x: 100, y: 80, width: 390, height: 540 }));
+  const app = await launchApp();
+  await expect.poll(() => contentSize(app)).toEqual({ width: 400, height: 594 });
+  const { session, windowId } = await app.windowSession();
+  const { bounds } = await session.send("Browser.getWindowBounds", { windowId });
+  expect({ x: bounds.left, y: bounds.top }).toEqual({ x: 100, y: 80 });
+});
+
+test("pictures and the bridge refuse a caller without the launch cookie", async ({ app }) => {
+  const origin = new URL(app.page.url()).origin;
+  const missingIcon = `file://${join(app.dataDir, "generated-icons", "missing.png")}`;
+  const url = `${origin}/tea-file/local/${Buffer.from(missingIcon).toString("base64url")}`;
+
+  expect((await fetch(url)).status).toBe(403);
+  expect((await fetch(url, { headers: { origin: "http://example.test" } })).status).toBe(403);
+  // The app page itself carries the cookie and gets past the check to the missing file.
+  expect(await app.page.evaluate(async (address) => (await fetch(address)).status, url)).toBe(404);
+});

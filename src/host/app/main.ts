@@ -1,0 +1,128 @@
+import { existsSync, readFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { registerIpc } from "../commands/registerIpc.js";
+import { logMainEvent } from "../logging/index.js";
+import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
+import { createDesktopApp } from "../platform/desktopApp.js";
+import type { WindowGetter } from "../platform/mainWindow.js";
+import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
+import { createKeyringSecretStore } from "../platform/secretStore.js";
+import type { AppWindow } from "../platform/window.js";
+import { useSecretStore } from "../store/keyVault.js";
+import { readSettings } from "../store/settings.js";
+import { createWindow } from "./createWindow.js";
+import { ensureUserData, resolveDataFolder, useDataFolder } from "./dataFolder.js";
+import { startAppServer } from "./server.js";
+import { requestSingleInstanceLock } from "./singleInstance.js";
+import { printStartupMessage, StartupError } from "./startupMessage.js";
+import { stopNativeVoiceMode } from "./voiceLifecycle.js";
+
+function appVersion(): string {
+  const manifest: unknown = JSON.parse(readFileSync(join(packageRoot(), "package.json"), "utf8"));
+  if (typeof manifest === "object" && manifest !== null && "version" in manifest && typeof manifest.version === "string") {
+    return manifest.version;
+  }
+  throw new Error("package.json has no version.");
+}
+
+function devServerUrl(packaged: boolean): URL | undefined {
+  const text = process.env.BREWLARK_DEV_SERVER_URL;
+  if (packaged || text === undefined || text === "") return undefined;
+  try {
+    return new URL(text);
+  } catch {
+    throw new StartupError(`BREWLARK_DEV_SERVER_URL is not an address: ${text}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const packaged = isPackaged();
+  useDataFolder(resolveDataFolder({ env: process.env, platform: process.platform, homeDir: homedir(), packaged }));
+  useSecretStore(createKeyringSecretStore());
+  const dataFolder = ensureUserData();
+
+  let mainWindow: AppWindow | undefined;
+  let openWindow: (() => Promise<void>) | undefined;
+  const lock = await requestSingleInstanceLock(dataFolder, () => {
+    if (mainWindow !== undefined) void mainWindow.bringToFront().catch(() => undefined);
+    // Only on macOS does the program run without a window; a later launch opens one again.
+    else if (openWindow !== undefined) void openWindow();
+  });
+  if (lock.kind === "secondary") return;
+
+  let server: Awaited<ReturnType<typeof startAppServer>> | undefined;
+  let quitting = false;
+  const quit = async (code: number): Promise<void> => {
+    if (quitting) return;
+    quitting = true;
+    stopNativeVoiceMode();
+    await mainWindow?.close();
+    await server?.close();
+    await lock.release();
+    process.exit(code);
+  };
+
+  try {
+    const noDisplay = displayProblem(process.env, process.platform);
+    if (noDisplay !== undefined) throw new StartupError(noDisplay);
+    const executablePath = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
+    if (executablePath === undefined) throw new StartupError(BROWSER_MISSING_MESSAGE);
+    const devServer = devServerUrl(packaged);
+    const uiDir = join(resourcesPath(), "ui");
+    if (devServer === undefined && !existsSync(join(uiDir, "index.html"))) {
+      throw new StartupError(`The UI has not been built (${join(uiDir, "index.html")} is missing). Run: npm run build`);
+    }
+
+    const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
+    const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
+    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion: appVersion() });
+    server = await startAppServer({
+      uiDir,
+      commands,
+      readDarkMode: () => readSettings().darkMode,
+      ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
+    });
+    const appServer = server;
+    const debuggingPort = remoteDebuggingPort(process.env, packaged);
+
+    openWindow = async () => {
+      try {
+        await createWindow({
+          executablePath,
+          profileDir: join(dataFolder, "browser-profile"),
+          uiUrl: devServer?.href ?? `${appServer.origin}/`,
+          allowedOrigins: devServer !== undefined ? [appServer.origin, devServer.origin] : [appServer.origin],
+          bridge: { script: appServer.bridgeScript(), cookie: appServer.sessionCookie, origin: appServer.origin },
+          sendEvent: (event, payload) => appServer.sendEvent(event, payload),
+          desktopApp,
+          ...(debuggingPort !== undefined ? { remoteDebuggingPort: debuggingPort } : {}),
+          onOpened: (window) => {
+            mainWindow = window;
+          },
+          onClosed: (window) => {
+            if (mainWindow === window) mainWindow = undefined;
+            if (process.platform !== "darwin") void quit(0);
+          },
+        });
+      } catch (error) {
+        logMainEvent("window_create_failed", { error: error instanceof Error ? error.message : String(error) });
+        throw error;
+      }
+    };
+    const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
+    for (const signal of signals) process.on(signal, () => void quit(0));
+    await openWindow().catch((error: unknown) => {
+      throw new StartupError(`Could not open the window with ${executablePath}: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  } catch (error) {
+    await server?.close().catch(() => undefined);
+    await lock.release();
+    throw error;
+  }
+}
+
+main().catch((error: unknown) => {
+  printStartupMessage(error instanceof StartupError ? error.message : `Brewlark could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import type { CDPSession } from "puppeteer-core";
+
+interface RequestPaused {
+  requestId: string;
+  request: { url: string };
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps the page on the app's own origin: every document request (top frame or sub-frame) to any
+ * other address is failed before it leaves the browser.
+ */
+export async function guardNavigation(session: CDPSession, allowedOrigins: readonly string[]): Promise<void> {
+  const allowed = new Set(allowedOrigins);
+  session.on("Fetch.requestPaused", (event: RequestPaused) => {
+    const origin = originOf(event.request.url);
+    const reply =
+      origin !== undefined && allowed.has(origin)
+        ? session.send("Fetch.continueRequest", { requestId: event.requestId })
+        : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+    // The page may be gone by the time the answer arrives; there is nothing left to guard then.
+    reply.catch(() => undefined);
+  });
+  await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] });
+}
