@@ -1,0 +1,137 @@
+import { EventEmitter } from "node:events";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppWindow, AppWindowOptions } from "../platform/window.js";
+import { createDesktopApp } from "../platform/desktopApp.js";
+import { createWindow, type CreateWindowOptions } from "./createWindow.js";
+import type { WindowStateReading } from "./windowState.js";
+
+interface Hoisted {
+  logged: { event: string; payload: unknown }[];
+  voiceStops: number;
+  settings: { darkMode?: boolean; alwaysOnTop?: boolean };
+  state: WindowStateReading;
+}
+
+const hoisted = vi.hoisted(
+  (): Hoisted => ({ logged: [], voiceStops: 0, settings: {}, state: { bounds: { width: 400, height: 594 }, remembered: false } }),
+);
+
+vi.mock("../logging/index.js", () => ({
+  logMainEvent: (event: string, payload?: unknown) => hoisted.logged.push({ event, payload }),
+}));
+vi.mock("./voiceLifecycle.js", () => ({ stopNativeVoiceMode: () => (hoisted.voiceStops += 1) }));
+vi.mock("../store/settings.js", async (original) => {
+  const actual = await original<typeof import("../store/settings.js")>();
+  return { ...actual, readSettings: () => ({ ...actual.DEFAULT_SETTINGS, ...hoisted.settings }) };
+});
+vi.mock("./windowState.js", async (original) => {
+  const actual = await original<typeof import("./windowState.js")>();
+  return { ...actual, readWindowState: () => hoisted.state, rememberWindowState: vi.fn() };
+});
+
+class FakeWindow extends EventEmitter implements AppWindow {
+  calls: unknown[][] = [];
+  destroyed = false;
+  constructor(readonly launchedWith: AppWindowOptions) {
+    super();
+  }
+  isDestroyed = (): boolean => this.destroyed;
+  outerPosition = () => ({ x: 0, y: 0 });
+  contentSize = () => ({ width: 400, height: 594 });
+  currentScreen = () => Promise.resolve({ x: 0, y: 0, width: 1280, height: 1000 });
+  place = (bounds: unknown) => this.record("place", bounds);
+  setAlwaysOnTop = (enabled: boolean) => this.record("setAlwaysOnTop", enabled);
+  setBackgroundColor = (color: string) => this.record("setBackgroundColor", color);
+  setColorScheme = (source: string) => this.record("setColorScheme", source);
+  bringToFront = () => this.record("bringToFront");
+  sendEvent = (event: string) => void this.record("sendEvent", event);
+  load = (url: string) => this.record("load", url);
+  close = () => this.record("close");
+  private record(...call: unknown[]): Promise<void> {
+    this.calls.push(call);
+    return Promise.resolve();
+  }
+}
+
+async function open(overrides: Partial<CreateWindowOptions> = {}) {
+  let window: FakeWindow | undefined;
+  const opened: AppWindow[] = [];
+  const closed: AppWindow[] = [];
+  const desktopApp = createDesktopApp("light", () => undefined);
+  await createWindow({
+    executablePath: "/usr/bin/chromium",
+    profileDir: "/data/browser-profile",
+    uiUrl: "http://127.0.0.1:4000/",
+    allowedOrigins: ["http://127.0.0.1:4000"],
+    bridge: { script: "bridge", cookie: { name: "c", value: "v" }, origin: "http://127.0.0.1:4000" },
+    sendEvent: () => undefined,
+    desktopApp,
+    onOpened: (w) => opened.push(w),
+    onClosed: (w) => closed.push(w),
+    launch: (options) => Promise.resolve((window = new FakeWindow(options))),
+    ...overrides,
+  });
+  return { window: window!, opened, closed, desktopApp };
+}
+
+beforeEach(() => {
+  hoisted.logged.length = 0;
+  hoisted.voiceStops = 0;
+  hoisted.settings = {};
+  hoisted.state = { bounds: { width: 400, height: 594 }, remembered: false };
+});
+
+describe("createWindow", () => {
+  it.each([
+    [true, "#070504", "dark"],
+    [false, "#fff8e9", "light"],
+  ])("dark mode %s opens on %s with the %s theme", async (darkMode, background, theme) => {
+    hoisted.settings = { darkMode };
+    const { window, desktopApp } = await open();
+    expect(window.launchedWith).toMatchObject({ backgroundColor: background, themeSource: theme, minimumSize: { width: 340, height: 430 } });
+    expect(desktopApp.themeSource()).toBe(theme);
+  });
+
+  it("brings a remembered place that is off the screen back, but leaves defaults to the window system", async () => {
+    hoisted.state = { bounds: { x: 5000, y: 5000, width: 400, height: 594 }, remembered: true };
+    expect((await open()).window.calls).toContainEqual(["place", { x: 440, y: 203, width: 400, height: 594 }]);
+    hoisted.state = { bounds: { width: 400, height: 594 }, remembered: false };
+    expect((await open()).window.calls).toContainEqual(["place", { width: 400, height: 594 }]);
+  });
+
+  it("keeps the window on top when the setting asks, before loading the UI", async () => {
+    hoisted.settings = { alwaysOnTop: true };
+    const { window } = await open();
+    const names = window.calls.map(([name]) => name);
+    expect(names.indexOf("setAlwaysOnTop")).toBeLessThan(names.indexOf("load"));
+    hoisted.settings = { alwaysOnTop: false };
+    expect((await open()).window.calls.map(([name]) => name)).not.toContain("setAlwaysOnTop");
+  });
+
+  it("logs the page's events under their names", async () => {
+    const { window } = await open();
+    const failure = { errorCode: -102, errorDescription: "net::ERR_CONNECTION_REFUSED", validatedURL: "http://127.0.0.1:4000/" };
+    const entry = { level: 2, message: "careful", line: 3, sourceId: "http://127.0.0.1:4000/a.js" };
+    window.emit("ready-to-show");
+    window.emit("finished-load");
+    window.emit("failed-load", failure);
+    window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+    window.emit("console", entry);
+    expect(hoisted.logged).toEqual([
+      { event: "window_ready_to_show", payload: undefined },
+      { event: "renderer_finished_load", payload: undefined },
+      { event: "renderer_failed_load", payload: failure },
+      { event: "renderer_process_gone", payload: { reason: "crashed", exitCode: 139 } },
+      { event: "renderer_console", payload: entry },
+    ]);
+  });
+
+  it("hands the window over when it opens and stops voice listening when it closes", async () => {
+    const { window, opened, closed } = await open();
+    expect(opened).toEqual([window]);
+    expect(hoisted.voiceStops).toBe(0);
+    window.emit("closed");
+    expect(hoisted.voiceStops).toBe(1);
+    expect(closed).toEqual([window]);
+  });
+});
