@@ -39,7 +39,7 @@ export default tseslint.config(
           patterns: [
             { group: nodeBuiltins, message: "The UI never uses Node modules; ask the host through teaApi." },
             {
-              group: ["**/host/**", "!**/host/commands/contract*"],
+              regex: "(^|/)host/(?!commands/contract(\\.js)?$)",
               message: "The UI reaches the host only through the command interface's types.",
             },
           ],

@@ -55,8 +55,8 @@ function withDisplay(command) {
 
 const onlyUnit = process.argv.includes("--unit");
 
-step("type-check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]) &&
-  step("type-check host build", bin("tsc"), ["-p", "tsconfig.host.json", "--noEmit"]);
+step("type-check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
+step("type-check host build", bin("tsc"), ["-p", "tsconfig.host.json", "--noEmit"]);
 step("lint", bin("eslint"), ["."]);
 step("build", "npm", ["run", "build"]);
 
