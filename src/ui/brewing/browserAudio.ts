@@ -1,12 +1,13 @@
 import alertSoundUrl from "../../assets/tea-icons/alert_simple.wav";
 import { systemClock } from "../shell/clock";
 import { createAudioCues, type AudioCues, type AudioSettings, type CueEvent, type ImportedCueOptions } from "./audio";
+import { recentTimerActions, type TimerAction } from "./timerDiagnostics";
 
 const DIAGNOSTICS_FLAG = "brewlark.diagnostics";
 
 declare global {
   interface Window {
-    __brewlarkDiagnostics?: { recentCueEvents(): CueEvent[] };
+    __brewlarkDiagnostics?: { recentCueEvents(): CueEvent[]; recentTimerActions(): TimerAction[] };
   }
 }
 
@@ -29,8 +30,10 @@ export function browserAudioCues(): AudioCues {
       clock: systemClock,
       alertSoundUrl,
     });
-    // Only an end-to-end run that opts in can read the cue log from the page.
-    if (diagnosticsWanted()) window.__brewlarkDiagnostics = { recentCueEvents: () => cues.recentCueEvents() };
+    // Only an end-to-end run or a benchmark that opts in can read the cue and timer logs from the page.
+    if (diagnosticsWanted()) {
+      window.__brewlarkDiagnostics = { recentCueEvents: () => cues.recentCueEvents(), recentTimerActions };
+    }
     instance = cues;
   }
   return instance;

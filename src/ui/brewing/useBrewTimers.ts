@@ -2,6 +2,7 @@ import { useEffect, useRef, type RefObject } from "react";
 import type { Clock } from "../shell/clock";
 import type { AudioCues } from "./audio";
 import { finishCurrentSteep, getRemainingMs, startSteepAfterPour, type BrewSession } from "./session";
+import { recordTimerAction } from "./timerDiagnostics";
 
 const REMINDER_INTERVAL_MS = 10_000;
 const FINAL_CUE_WINDOW_MS = 5000;
@@ -33,6 +34,7 @@ export function useBrewTimers(inputs: BrewTimerInputs): void {
     const handle = clock.setTimeout(() => {
       const current = latest.current;
       if (current.status !== "preparing" || current.endsAtMs !== endsAtMs) return;
+      recordTimerAction({ kind: "pour-end", plannedMs: endsAtMs, actedMs: clock.now() });
       audio.playStartCue();
       apply((s) => startSteepAfterPour(s, clock.now()));
     }, Math.max(0, endsAtMs - clock.now()));
@@ -51,6 +53,7 @@ export function useBrewTimers(inputs: BrewTimerInputs): void {
       ) {
         return;
       }
+      recordTimerAction({ kind: "steep-end", plannedMs: endsAtMs, actedMs: clock.now() });
       audio.playFinishCue();
       apply(finishCurrentSteep);
     }, Math.max(0, endsAtMs - clock.now()));
