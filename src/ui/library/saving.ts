@@ -1,7 +1,6 @@
 import type { TeaApi } from "../../host/commands/contract";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "./cloneProfile";
-import { errorMessage } from "../shell/errorMessage";
 import { allProfiles } from "../shell/profileList";
 import type { ShellStore } from "../shell/shellStore";
 import type { PushToast } from "../shell/toasts";
@@ -53,12 +52,8 @@ export function createProfileSaving({ store, teaApi, pushToast }: ProfileSavingD
       throw new Error("A tea with that name already exists.");
     }
 
-    let stored: TeaProfile;
-    try {
-      stored = await teaApi.saveCustomProfile(draft);
-    } catch (error) {
-      throw new Error(errorMessage(error, "Could not save the tea."));
-    }
+    // A refusal passes on as it came, so each caller can fall back on its own wording.
+    const stored = await teaApi.saveCustomProfile(draft);
     store.dispatch({ type: "selectedProfileStored", profile: stored });
     try {
       store.dispatch({ type: "savedProfilesReplaced", profiles: await teaApi.getCustomProfiles() });

@@ -33,7 +33,7 @@ export function TitleBar({ settings, settingsOpen, ...actions }: TitleBarProps) 
   const { muted, alwaysOnTop, darkMode } = settings;
   return (
     <header className="title-bar">
-      <h1 className="title-bar__title">Brewlark</h1>
+      <div className="title-bar__title">Brewlark</div>
       <div className="title-bar__controls">
         <div className="title-bar__group">
           <VolumeSlider className="title-bar__volume" value={settings.volume} onSave={actions.onVolume} />

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within as withinElement } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "./App";
+import { createFakeTeaApi, type FakeTeaApi } from "./fakeTeaApi";
+
+const cues = vi.hoisted(() => ({
+  configureAudio: vi.fn(),
+  unlockAudio: vi.fn(() => Promise.resolve()),
+  playStartCue: vi.fn(),
+  playWarningCue: vi.fn(),
+  playFinishCue: vi.fn(),
+  playSoftReminderCue: vi.fn(),
+  stopAudioCues: vi.fn(),
+  playImportedCue: vi.fn(),
+  scheduleCue: vi.fn(),
+  recentCueEvents: vi.fn(() => []),
+  cueGeneration: 0,
+}));
+
+vi.mock("../brewing/browserAudio", () => ({ ...cues, browserAudioCues: () => cues }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+// Testing Library's user-event waits on a real timer after each action, which fake timers never fire.
+async function advance(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function click(name: string, within: HTMLElement = document.body) {
+  fireEvent.click(withinElement(within).getByRole("button", { name }));
+  await advance();
+}
+
+async function press(key: string, target: Element = document.body) {
+  const notClaimed = fireEvent.keyDown(target, { key });
+  await advance();
+  return notClaimed;
+}
+
+async function renderApp(teaApi: FakeTeaApi = createFakeTeaApi()) {
+  render(<App teaApi={teaApi} />);
+  await advance();
+  return teaApi;
+}
+
+describe("start-up", () => {
+  it("shows the host's version in settings and the failure notice for unreadable teas", async () => {
+    const teaApi = createFakeTeaApi({ version: "2.3.4" });
+    teaApi.fail("getCustomProfiles");
+    await renderApp(teaApi);
+    expect(screen.getByText("Could not load saved teas.")).toHaveClass("notice-line");
+    expect(screen.getByRole("button", { name: "Pu-erh" })).toBeInTheDocument();
+
+    await click("Settings");
+    expect(screen.getByText("v2.3.4")).toBeInTheDocument();
+  });
+});
+
+describe("notices", () => {
+  it("fade out after their time", async () => {
+    const teaApi = createFakeTeaApi();
+    teaApi.fail("getSettings");
+    await renderApp(teaApi);
+    const line = screen.getByText("Could not load settings. Please reopen Brewlark.");
+    await advance(5599);
+    expect(line).not.toHaveAttribute("data-fading");
+    await advance(1);
+    expect(line).toHaveAttribute("data-fading");
+    await advance(180);
+    expect(screen.queryByText("Could not load settings. Please reopen Brewlark.")).not.toBeInTheDocument();
+  });
+});
+
+describe("routing", () => {
+  it("returns home from settings opened at home, even with a tea still selected", async () => {
+    await renderApp();
+    await click("Pu-erh");
+    await click("Back");
+    expect(screen.getByRole("region", { name: "Tea profiles" })).toBeInTheDocument();
+
+    await click("Settings");
+    expect(screen.getByRole("button", { name: "Settings" })).toHaveAttribute("aria-pressed", "true");
+    await press("Escape");
+    expect(screen.getByRole("region", { name: "Tea profiles" })).toBeInTheDocument();
+  });
+
+  it("keeps the timer counting and sounding behind settings and returns to it", async () => {
+    const teaApi = await renderApp(createFakeTeaApi({ settings: { kettlePickupSec: 3 } }));
+    await click("Pu-erh");
+    await click("Start session");
+    expect(screen.getByRole("timer", { name: "Timer" })).toHaveTextContent("Pour the water");
+    expect(teaApi.profiles.map((profile) => profile.id)).toEqual(["puer"]);
+
+    await click("Settings");
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+    // A 3 s pour, then Pu-erh's first steep of 10 s ends while settings is in front.
+    await advance(13_100);
+    expect(cues.playFinishCue).toHaveBeenCalledTimes(1);
+    await click("Back");
+    expect(screen.getByRole("timer", { name: "Timer" })).toHaveTextContent(/Steep 2 \//);
+  });
+
+  it("drops the session on Escape from the timer and stops every cue", async () => {
+    await renderApp();
+    await click("Pu-erh");
+    await click("Start session");
+    cues.stopAudioCues.mockClear();
+
+    await press("Escape");
+    expect(screen.queryByRole("timer")).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Start session" })).toBeInTheDocument();
+    expect(cues.stopAudioCues).toHaveBeenCalled();
+  });
+});
+
+describe("title bar and shortcuts", () => {
+  it("mutes with M, but leaves M alone while typing in a text field", async () => {
+    const teaApi = await renderApp();
+    await click("Create custom tea");
+    const field = screen.getByRole("textbox", { name: "Tea name" });
+    expect(await press("m", field)).toBe(true);
+    expect(teaApi.callsOf("saveSettings")).toEqual([]);
+
+    await press("M");
+    expect(screen.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("ignores claimed, repeated and modified key presses", async () => {
+    const teaApi = await renderApp();
+    const claimed = new KeyboardEvent("keydown", { key: "p", bubbles: true, cancelable: true });
+    claimed.preventDefault();
+    window.dispatchEvent(claimed);
+    fireEvent.keyDown(document.body, { key: "p", repeat: true });
+    fireEvent.keyDown(document.body, { key: "p", ctrlKey: true });
+    await advance();
+    expect(teaApi.callsOf("saveSettings")).toEqual([]);
+
+    await press("P");
+    expect(screen.getByRole("button", { name: "Disable always on top" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("switches the colour scheme from the theme button", async () => {
+    await renderApp();
+    expect(document.documentElement.dataset.theme).toBe("light");
+    await click("Use dark mode");
+    expect(document.documentElement.dataset.theme).toBe("dark");
+    expect(screen.getByRole("button", { name: "Use light mode" })).toBeInTheDocument();
+  });
+});
+
+describe("toasts", () => {
+  it("shows the duplicate-name toast once per repeat and closes it from its button", async () => {
+    await renderApp();
+    await click("Create custom tea");
+    fireEvent.change(screen.getByRole("textbox", { name: "Tea name" }), { target: { value: "pu erh" } });
+    await click("Use custom tea");
+    await click("Use custom tea");
+
+    const toast = screen.getByRole("alert");
+    expect(toast).toHaveTextContent("Tea already exists");
+    expect(toast).toHaveTextContent("You already have Pu-erh. Use a different name.");
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+
+    await click("Dismiss notification", toast);
+    await advance(180);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,25 @@
+import { vi } from "vitest";
+import type { AppSettings } from "../../host/commands/contract";
+import type { TeaProfile } from "../../model/tea";
+import { systemClock, type Clock } from "./clock";
+import { createFakeTeaApi } from "./fakeTeaApi";
+import { createShellActions, type ShellAudio } from "./shellActions";
+import { createShellStore } from "./shellStore";
+import { createToastController } from "./toasts";
+
+/** The shell's logic without React: a fake host, a settable clock, recorded sound calls. */
+export function createShellHarness(initial: { settings?: Partial<AppSettings>; profiles?: TeaProfile[] } = {}) {
+  const teaApi = createFakeTeaApi(initial);
+  const store = createShellStore();
+  const time = { now: 1_700_000_000_000 };
+  const clock: Clock = { ...systemClock, now: () => time.now };
+  const audio = {
+    configureAudio: vi.fn<ShellAudio["configureAudio"]>(),
+    unlockAudio: vi.fn<ShellAudio["unlockAudio"]>(() => Promise.resolve()),
+    playStartCue: vi.fn<ShellAudio["playStartCue"]>(),
+    stopAudioCues: vi.fn<ShellAudio["stopAudioCues"]>(),
+  } satisfies ShellAudio;
+  const toasts = createToastController(clock);
+  const actions = createShellActions({ store, teaApi, clock, audio, pushToast: toasts.pushToast });
+  return { teaApi, store, time, audio, toasts, actions, state: () => store.getState() };
+}
