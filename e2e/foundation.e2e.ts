@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { App } from "./fixtures/app";
 import { expect, repoRoot, runHost, test } from "./fixtures/app";
@@ -101,4 +101,56 @@ test("pictures and the bridge refuse a caller without the launch cookie", async 
   expect((await fetch(url, { headers: { origin: "http://example.test" } })).status).toBe(403);
   // The app page itself carries the cookie and gets past the check to the missing file.
   expect(await app.page.evaluate(async (address) => (await fetch(address)).status, url)).toBe(404);
+});
+
+interface LogEntry {
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+function isLogEntry(value: unknown): value is LogEntry {
+  return typeof value === "object" && value !== null && "event" in value && typeof value.event === "string" && "payload" in value;
+}
+
+function mainLog(dataDir: string): LogEntry[] {
+  try {
+    return readFileSync(join(dataDir, "logs", "main.jsonl"), "utf8")
+      .split("\n")
+      .filter((line) => line !== "")
+      .map((line): unknown => JSON.parse(line))
+      .filter(isLogEntry);
+  } catch {
+    return [];
+  }
+}
+
+test("the page's load, console and crash reach the main log", async ({ app, dataDir }) => {
+  await app.page.evaluate(() => console.warn("steeping"));
+  const { session } = await app.windowSession();
+  void session.send("Page.crash").catch(() => undefined);
+
+  await expect.poll(() => mainLog(dataDir).map((entry) => entry.event)).toEqual(
+    expect.arrayContaining(["window_ready_to_show", "renderer_finished_load", "renderer_console", "renderer_process_gone"]),
+  );
+  const entries = mainLog(dataDir);
+  expect(entries.find((entry) => entry.event === "renderer_console" && entry.payload.level === 2)).toBeDefined();
+  expect(entries.find((entry) => entry.event === "renderer_process_gone")?.payload).toMatchObject({ reason: "crashed" });
+});
+
+test("the page cannot navigate off the app's origin", async ({ app, dataDir }) => {
+  const home = app.page.url();
+  await app.page.evaluate(() => window.location.assign("http://127.0.0.1:9/elsewhere"));
+  await expect
+    .poll(() => mainLog(dataDir).find((entry) => entry.event === "renderer_failed_load")?.payload)
+    .toMatchObject({ errorCode: -3 });
+  expect(app.page.url()).toBe(home);
+  expect(await app.page.evaluate(() => "teaApi" in window)).toBe(true);
+});
+
+test("closing the window remembers it and quits the program", async ({ app, dataDir }) => {
+  const exited = new Promise<number | null>((resolve) => app.hostProcess.once("exit", (code) => resolve(code)));
+  await app.page.close();
+  expect(await exited).toBe(0);
+  expect(storedState(dataDir)).toMatchObject({ width: 400, height: 594 });
+  expect(existsSync(join(dataDir, "brewlark.sock"))).toBe(false);
 });

@@ -148,6 +148,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   async start(): Promise<void> {
+    await this.watchForCrash();
     await this.setBackgroundColor(this.options.backgroundColor);
     await this.setColorScheme(this.options.themeSource);
     await guardNavigation(this.session, this.options.allowedOrigins);
@@ -265,7 +266,6 @@ class ChromiumWindow implements AppWindow {
         sourceId: url ?? "",
       });
     });
-    this.session.on("Inspector.targetCrashed", () => this.emit("process-gone", { reason: "crashed", exitCode: 0 }));
     this.page.on("close", () => void this.close());
     this.browser.on("disconnected", () => {
       this.finish();
@@ -279,6 +279,16 @@ class ChromiumWindow implements AppWindow {
         .then((page) => page?.close())
         .catch(() => undefined);
     });
+  }
+
+  /** Only the browser's own session hears that a page's process has gone, with its status and code. */
+  private async watchForCrash(): Promise<void> {
+    const { targetInfo } = await this.session.send("Target.getTargetInfo");
+    const browserSession = await this.browser.target().createCDPSession();
+    browserSession.on("Target.targetCrashed", (event: Protocol.Target.TargetCrashedEvent) => {
+      if (event.targetId === targetInfo.targetId) this.emit("process-gone", { reason: event.status, exitCode: event.errorCode });
+    });
+    await browserSession.send("Target.setDiscoverTargets", { discover: true });
   }
 
   private finish(): void {
