@@ -210,8 +210,8 @@ class ChromiumWindow implements AppWindow {
     if (bounds.windowState === "minimized") {
       await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
     }
+    // Activates the window, which raises and focuses it.
     await this.page.bringToFront();
-    await this.session.send("Page.bringToFront");
   }
 
   sendEvent(event: string, payload?: unknown): void {
