@@ -22,6 +22,24 @@ export interface AppSettings {
   apiKeyHint?: string;
 }
 
+/** The defaults of every setting; the host normalises onto them and the UI shows them until the host answers. */
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  muted: false,
+  volume: 0.6,
+  alwaysOnTop: false,
+  reminderAfterFinish: false,
+  finalCountdownCuesEnabled: true,
+  kettlePickupSec: 5,
+  darkMode: false,
+  voiceModeEnabled: false,
+  voiceActivationPhrase: "start the timer",
+  analyticsEnabled: true,
+  analyticsInstallId: "",
+  hiddenProfileIds: [],
+  teaOrderIds: [],
+  apiKeyConfigured: false,
+});
+
 /**
  * A partial settings record as the UI sends it. A field named with the value `undefined` is removed
  * from the stored file (the transport turns such fields into explicit removals).

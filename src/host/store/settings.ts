@@ -1,6 +1,6 @@
 import { roundHalfUp } from "../../model/tea.js";
 import { writeJson } from "../app/dataFolder.js";
-import type { AppSettings } from "../commands/contract.js";
+import { DEFAULT_SETTINGS, type AppSettings } from "../commands/contract.js";
 import { readAnalyticsInstallId } from "./installId.js";
 import {
   deleteProtectedOpenAIKey,
@@ -13,23 +13,7 @@ import { readSettingsFile, settingsPath, type StoredSettings } from "./settingsF
 
 export { readSettingsFile } from "./settingsFile.js";
 
-/** Reads build fresh lists, so the shared empty lists here are never handed out. */
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
-  muted: false,
-  volume: 0.6,
-  alwaysOnTop: false,
-  reminderAfterFinish: false,
-  finalCountdownCuesEnabled: true,
-  kettlePickupSec: 5,
-  darkMode: false,
-  voiceModeEnabled: false,
-  voiceActivationPhrase: "start the timer",
-  analyticsEnabled: true,
-  analyticsInstallId: "",
-  hiddenProfileIds: [],
-  teaOrderIds: [],
-  apiKeyConfigured: false,
-});
+export { DEFAULT_SETTINGS };
 
 const MAX_PHRASE_LENGTH = 80;
 const MAX_DEVICE_LENGTH = 256;

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
-import { DEFAULT_SETTINGS } from "../shell/defaultSettings";
+import { DEFAULT_SETTINGS } from "../../host/commands/contract";
 import { SettingsScreen } from "./SettingsScreen";
 
 type Save = (update: SettingsUpdate) => Promise<void>;

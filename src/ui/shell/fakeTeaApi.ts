@@ -1,7 +1,6 @@
-import type { AppSettings, OperationName, SettingsUpdate, TeaApi } from "../../host/commands/contract";
+import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi } from "../../host/commands/contract";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "../library/cloneProfile";
-import { DEFAULT_SETTINGS } from "./defaultSettings";
 
 /** A call held back by `hold` until the test lets it go. */
 export interface HeldCalls {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import { makeCustomProfile } from "../library/drafting";
-import { DEFAULT_SETTINGS } from "./defaultSettings";
+import { DEFAULT_SETTINGS } from "../../host/commands/contract";
 import { createShellHarness } from "./shellHarness";
 
 const puer = BUILT_IN_PROFILES.find((profile) => profile.id === "puer")!;

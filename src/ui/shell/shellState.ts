@@ -1,7 +1,6 @@
-import type { AppSettings } from "../../host/commands/contract";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../host/commands/contract";
 import type { TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
-import { DEFAULT_SETTINGS } from "./defaultSettings";
 
 export type Screen = "home" | "setup" | "timer" | "settings";
 
