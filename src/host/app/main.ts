@@ -1,12 +1,13 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { readAppVersion } from "../commands/appVersion.js";
 import { registerIpc } from "../commands/registerIpc.js";
 import { logMainEvent } from "../logging/index.js";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
-import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
+import { isPackaged, resourcesPath } from "../platform/runMode.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
 import type { AppWindow } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
@@ -17,14 +18,6 @@ import { startAppServer } from "./server.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { printStartupMessage, StartupError } from "./startupMessage.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
-
-function appVersion(): string {
-  const manifest: unknown = JSON.parse(readFileSync(join(packageRoot(), "package.json"), "utf8"));
-  if (typeof manifest === "object" && manifest !== null && "version" in manifest && typeof manifest.version === "string") {
-    return manifest.version;
-  }
-  throw new Error("package.json has no version.");
-}
 
 function devServerUrl(packaged: boolean): URL | undefined {
   const text = process.env.BREWLARK_DEV_SERVER_URL;
@@ -76,7 +69,7 @@ async function main(): Promise<void> {
 
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
-    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion: appVersion() });
+    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion: readAppVersion() });
     server = await startAppServer({
       uiDir,
       commands,
