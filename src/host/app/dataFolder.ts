@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, win32 } from "node:path";
 import { isPackaged } from "../platform/runMode.js";
@@ -48,11 +48,12 @@ export function ensureUserData(): string {
   return root;
 }
 
+// A single write call may store only part of the data (a nearly full disk); writing through the
+// descriptor with writeFileSync repeats until everything is written or a failure is thrown.
 function writeDurably(path: string, data: string | Uint8Array, mode?: number): void {
   const fd = openSync(path, "w", mode);
   try {
-    if (typeof data === "string") writeSync(fd, data);
-    else writeSync(fd, data);
+    writeFileSync(fd, data);
     fsyncSync(fd);
   } finally {
     closeSync(fd);
