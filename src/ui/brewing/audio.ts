@@ -1,54 +1,13 @@
 import type { TimerHandle } from "../shell/clock";
-import type {
-  AudioEnvironment,
-  CueAudioContext,
-  CueAudioNode,
-  CueOscillator,
-  CuePlayer,
-} from "./audioEnvironment";
+import type { AudioEnvironment, CueAudioContext, CueAudioNode, CuePlayer } from "./audioEnvironment";
+import { silenceTone, soundTone, TONES, type SoundingTone, type Tone } from "./tones";
 
 export const OUTPUT_GAIN = 1.15;
-const TONE_LEVEL = 0.12;
-const SILENT_GAIN = 0.0001;
-const ECHO_DELAY_SEC = 0.075;
-const ECHO_FEEDBACK = 0.08;
-const TONE_TAIL_SEC = 0.08;
 const START_TAP_GAP_MS = 58;
 const FINISH_TONE_GAP_MS = 190;
 const WARNING_FILE_VOLUME = 0.28;
 const WARNING_FILE_RATE = 1.8;
 const CUE_LOG_SIZE = 200;
-
-export interface Tone {
-  frequencyHz: number;
-  durationSec: number;
-  attackSec: number;
-  /** Counted from the tone's start: when it has faded out. */
-  releaseSec: number;
-  wave: "sine" | "triangle";
-  gainScale: number;
-}
-
-function tap(frequencyHz: number, wave: Tone["wave"], durationSec: number): Tone {
-  return { frequencyHz, durationSec, attackSec: 0.005, releaseSec: durationSec, wave, gainScale: 0.35 };
-}
-
-export const TONES = {
-  startFirstTap: tap(260, "triangle", 0.07),
-  startSecondTap: tap(380, "sine", 0.05),
-  warningFallback: {
-    frequencyHz: 330, durationSec: 0.55, attackSec: 0.05, releaseSec: 0.42, wave: "sine", gainScale: 0.72,
-  },
-  finishFallbackLow: {
-    frequencyHz: 392, durationSec: 0.9, attackSec: 0.04, releaseSec: 0.8, wave: "sine", gainScale: 0.7,
-  },
-  finishFallbackHigh: {
-    frequencyHz: 523.25, durationSec: 1.05, attackSec: 0.06, releaseSec: 0.9, wave: "sine", gainScale: 0.5,
-  },
-  softReminder: {
-    frequencyHz: 294, durationSec: 0.5, attackSec: 0.08, releaseSec: 0.45, wave: "triangle", gainScale: 0.35,
-  },
-} as const satisfies Record<string, Tone>;
 
 export interface AudioSettings {
   muted: boolean;
@@ -85,11 +44,6 @@ export interface AudioCues {
   recentCueEvents(): CueEvent[];
 }
 
-interface SoundingTone {
-  oscillator: CueOscillator;
-  stages: CueAudioNode[];
-}
-
 interface ActivePlayer {
   player: CuePlayer;
   cleanUp: () => void;
@@ -120,7 +74,7 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
   }
 
   function ignore(): void {
-    // A refused resume or a failed stop must not surface: cues are best effort.
+    // A refused resume must not surface: cues are best effort.
   }
 
   function playTone(tone: Tone, afterResume = false): void {
@@ -140,36 +94,7 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
       return;
     }
 
-    const t = ctx.currentTime;
-    const peak = Math.max(SILENT_GAIN, settings.volume * OUTPUT_GAIN * TONE_LEVEL * tone.gainScale);
-    const oscillator = ctx.createOscillator();
-    const gain = ctx.createGain();
-    const delay = ctx.createDelay(1);
-    const feedback = ctx.createGain();
-
-    oscillator.type = tone.wave;
-    oscillator.frequency.setValueAtTime(tone.frequencyHz, t);
-    gain.gain.setValueAtTime(SILENT_GAIN, t);
-    gain.gain.exponentialRampToValueAtTime(peak, t + tone.attackSec);
-    gain.gain.exponentialRampToValueAtTime(SILENT_GAIN, t + tone.releaseSec);
-    delay.delayTime.setValueAtTime(ECHO_DELAY_SEC, t);
-    feedback.gain.setValueAtTime(ECHO_FEEDBACK, t);
-
-    oscillator.connect(gain);
-    gain.connect(ctx.destination);
-    gain.connect(delay);
-    delay.connect(ctx.destination);
-    delay.connect(feedback);
-    feedback.connect(delay);
-
-    const sounding: SoundingTone = { oscillator, stages: [oscillator, gain, delay, feedback] };
-    activeOscillators.add(sounding);
-    oscillator.onended = () => {
-      activeOscillators.delete(sounding);
-      for (const stage of sounding.stages) stage.disconnect();
-    };
-    oscillator.start(t);
-    oscillator.stop(t + tone.durationSec + TONE_TAIL_SEC);
+    soundTone(ctx, tone, settings.volume * OUTPUT_GAIN, activeOscillators);
   }
 
   function scheduleCue(action: () => void, delayMs: number): void {
@@ -247,12 +172,7 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
       entry.cleanUp();
     }
     for (const sounding of [...activeOscillators]) {
-      try {
-        sounding.oscillator.stop();
-      } catch {
-        ignore();
-      }
-      for (const stage of sounding.stages) stage.disconnect();
+      silenceTone(sounding);
       activeOscillators.delete(sounding);
     }
   }
