@@ -139,6 +139,15 @@ describe("recovery", () => {
     expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
   });
 
+  it("Restart keeps an icon that arrived during the session", async () => {
+    const { latest, replace } = mountTimer(pouringSession(TEN_STEEPS, 1));
+    advance(5000 + 25_000);
+    const icon = { kind: "generated", path: "icons/test-oolong.png" } as const;
+    replace({ ...latest(), profile: { ...latest().profile, icon } });
+    await press("Restart");
+    expect(latest()).toMatchObject({ status: "ready", steepIndex: 1, profile: { ...TEN_STEEPS, icon } });
+  });
+
   it("Back leaves through the shell", async () => {
     const { onBack } = mountTimer(pouringSession());
     await press("Back");
@@ -177,6 +186,20 @@ describe("starting a pour", () => {
     await settle();
     expect(latest()).toBe(running);
     expect(audio.count("start")).toBe(2);
+  });
+
+  it("starts no pour when the unlock completes after the screen has gone", async () => {
+    let unlocked = (): void => undefined;
+    const audio = fakeAudio({ unlock: new Promise<void>((resolve) => (unlocked = resolve)) });
+    const { sessions, unmount } = mountTimer(createSession(TEN_STEEPS), { audio });
+    await press("Get ready to pour");
+    unmount();
+    await act(async () => {
+      unlocked();
+      await Promise.resolve();
+    });
+    expect(sessions).toEqual([]);
+    expect(audio.count("start")).toBe(0);
   });
 
   it("a press together with a voice activation starts one pour", async () => {

@@ -78,6 +78,16 @@ export function TimerScreen(props: TimerScreenProps) {
     kettleRef.current = kettleSec;
   }, [kettleSec]);
 
+  // An unlock can outlast the screen (a resume held back until the next interaction); a pour must
+  // not then bring back a session the shell has dropped.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const startPour = useCallback(async () => {
     try {
       await audio.unlockAudio();
@@ -85,7 +95,7 @@ export function TimerScreen(props: TimerScreenProps) {
       // Cues may stay silent until the next interaction; the timer works regardless.
     }
     // A second press, or a voice activation, while the first was unlocking starts nothing more.
-    if (latest.current.status !== "ready") return;
+    if (!mounted.current || latest.current.status !== "ready") return;
     audio.playStartCue();
     apply((s) => startPourCountdown(s, clock.now(), kettleRef.current));
   }, [audio, apply, clock]);
@@ -103,8 +113,8 @@ export function TimerScreen(props: TimerScreenProps) {
   };
   const restart = () => {
     audio.stopAudioCues();
-    // The latest profile is the first one plus any icon that arrived since; keep that icon.
-    apply((s) => createSession(s.profile, firstSession.steepIndex));
+    // Starts over from the opened profile, but keeps an icon that arrived during the session.
+    apply((s) => createSession({ ...firstSession.profile, icon: s.profile.icon }, firstSession.steepIndex));
   };
   const end = () => {
     audio.stopAudioCues();

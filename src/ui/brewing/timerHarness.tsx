@@ -53,7 +53,7 @@ export interface FakeAudio extends AudioCues {
   count(name: CueName): number;
 }
 
-export function fakeAudio(options: { unlockFails?: boolean } = {}): FakeAudio {
+export function fakeAudio(options: { unlockFails?: boolean; unlock?: Promise<void> } = {}): FakeAudio {
   const cues: CueName[] = [];
   const configured: { muted: boolean; volume: number }[] = [];
   return {
@@ -61,7 +61,8 @@ export function fakeAudio(options: { unlockFails?: boolean } = {}): FakeAudio {
     configured,
     count: (name) => cues.filter((cue) => cue === name).length,
     configureAudio: (settings) => configured.push(settings),
-    unlockAudio: () => (options.unlockFails ? Promise.reject(new Error("no output")) : Promise.resolve()),
+    unlockAudio: () =>
+      options.unlockFails ? Promise.reject(new Error("no output")) : (options.unlock ?? Promise.resolve()),
     playStartCue: () => cues.push("start"),
     playWarningCue: () => cues.push("warning"),
     playFinishCue: () => cues.push("finish"),
@@ -93,8 +94,11 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
   const sessions: BrewSession[] = [];
   let props = { settings: { ...SETTINGS, ...options.settings }, tick: options.voiceActivationTick ?? 0, hidden: options.hidden ?? false };
 
+  let handOver: (session: BrewSession) => void = () => undefined;
+
   function Shell(shellProps: typeof props) {
     const [session, setSession] = useState(initial);
+    handOver = setSession;
     return (
       <TimerScreen
         session={session}
@@ -118,6 +122,8 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
     onBack,
     sessions,
     latest: () => sessions.at(-1) ?? initial,
+    /** The shell replacing the session on its own, as when a generated icon arrives. */
+    replace: (next: BrewSession) => act(() => handOver(next)),
     update: (next: Partial<typeof props>) => {
       props = { ...props, ...next };
       view.rerender(<Shell {...props} />);
