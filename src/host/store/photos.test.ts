@@ -79,4 +79,12 @@ describe("saveTeaPhoto", () => {
     const tooLarge = await saveTeaPhoto("custom-a", dataUrl("image/png", huge), "x.png");
     expect("error" in tooLarge && tooLarge.error).toMatch(/pixel limit/i);
   });
+
+  it("refuses a picture of another format sent under a photo's label, such as an SVG", async () => {
+    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="8" height="8"/></svg>');
+    const gif = await image(4, 4).gif().toBuffer();
+    for (const bytes of [svg, gif]) {
+      expect(await saveTeaPhoto("custom-a", dataUrl("image/png", bytes), "x.png")).toEqual({ error: "Choose a PNG, JPEG, or WebP photo." });
+    }
+  });
 });

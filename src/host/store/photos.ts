@@ -43,11 +43,18 @@ export const decodeDataUrl: DecodeDataUrl = (dataUrl) => {
 };
 
 /** Stores the photo upright as a PNG of at most 2048 × 2048; answers the stored file's URL or the failure. */
+const PHOTO_FORMATS: ReadonlySet<string> = new Set(["png", "jpeg", "webp"]);
+
 export const saveTeaPhoto: SaveTeaPhoto = async (profileId, dataUrl) => {
   try {
     const { bytes } = decodeDataUrl(dataUrl);
     const target = referencePhotoPath(profileId, "png");
-    const png = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
+    // The codec reads many formats (SVG among them, which can pull in other files); a photo must
+    // really be one of the three the label may claim.
+    const { format } = await image.metadata();
+    if (!PHOTO_FORMATS.has(format)) throw new Error("Choose a PNG, JPEG, or WebP photo.");
+    const png = await image
       .rotate()
       .resize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, { fit: "inside", withoutEnlargement: true })
       .png()
