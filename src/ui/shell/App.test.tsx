@@ -94,6 +94,20 @@ describe("routing", () => {
     expect(screen.getByRole("region", { name: "Tea profiles" })).toBeInTheDocument();
   });
 
+  it("keeps settings in front when the setup screen's back save finishes behind it", async () => {
+    const teaApi = await renderApp();
+    await click("Pu-erh");
+    const gate = teaApi.hold("saveCustomProfile");
+    await click("Back");
+    await click("Settings");
+    gate.release();
+    await advance();
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+
+    await click("Back");
+    expect(screen.getByRole("region", { name: "Tea profiles" })).toBeInTheDocument();
+  });
+
   it("keeps the timer counting and sounding behind settings and returns to it", async () => {
     const teaApi = await renderApp(createFakeTeaApi({ settings: { kettlePickupSec: 3 } }));
     await click("Pu-erh");

@@ -134,6 +134,8 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
     case "timerLeft":
       return { ...withoutSession(state), screen: state.selectedProfile ? "setup" : "home" };
     case "setupLeft":
+      // A slow save can finish after settings was opened; settings stays in front and closes to home.
+      if (state.screen === "settings") return { ...withoutSession(state), settingsReturnScreen: "home" };
       return { ...withoutSession(state), screen: "home" };
     case "setupBackRequested":
       return { ...state, setupBackTick: state.setupBackTick + 1 };
