@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import type { App } from "./fixtures/app";
 import { expect, repoRoot, runHost, test } from "./fixtures/app";
@@ -153,4 +154,30 @@ test("closing the window remembers it and quits the program", async ({ app, data
   expect(await exited).toBe(0);
   expect(storedState(dataDir)).toMatchObject({ width: 400, height: 594 });
   expect(existsSync(join(dataDir, "brewlark.sock"))).toBe(false);
+});
+
+/** What a second copy sends the running one; sent raw, it can arrive before the window exists. */
+function knockAsSecondLaunch(socketPath: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(socketPath, () => socket.write("show\n"));
+    socket.once("data", () => {
+      socket.end();
+      resolve();
+    });
+    socket.once("error", reject);
+  });
+}
+
+test("a launch while the first copy is still opening its window opens no second one", async ({ dataDir, launchApp }) => {
+  const socketPath = join(dataDir, "brewlark.sock");
+  const launching = launchApp();
+  await expect.poll(() => existsSync(socketPath), { intervals: [5] }).toBe(true);
+  await knockAsSecondLaunch(socketPath);
+
+  const app = await launching;
+  await expect(app.page).toHaveTitle("Brewlark");
+  await expect.poll(() => mainLog(dataDir).map((entry) => entry.event)).toContain("renderer_finished_load");
+  expect(app.hostProcess.exitCode, app.output()).toBeNull();
+  expect(mainLog(dataDir).map((entry) => entry.event)).not.toContain("window_create_failed");
+  expect(brewlarkWindows()).toHaveLength(1);
 });

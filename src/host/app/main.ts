@@ -39,8 +39,9 @@ async function main(): Promise<void> {
   let openWindow: (() => Promise<void>) | undefined;
   const lock = await requestSingleInstanceLock(dataFolder, () => {
     if (mainWindow !== undefined) void mainWindow.bringToFront().catch(() => undefined);
-    // Only on macOS does the program run without a window; a later launch opens one again.
-    else if (openWindow !== undefined) void openWindow();
+    // Only on macOS does the program run on without a window; there a later launch stands for the
+    // dock's "activate". Elsewhere no window means it is still starting or already quitting.
+    else if (process.platform === "darwin" && openWindow !== undefined) void openWindow().catch(() => undefined);
   });
   if (lock.kind === "secondary") return;
 
@@ -79,7 +80,11 @@ async function main(): Promise<void> {
     const appServer = server;
     const debuggingPort = remoteDebuggingPort(process.env, packaged);
 
+    let opening = false;
     openWindow = async () => {
+      // A launch that arrives while the window is being created must not start a second browser.
+      if (opening || quitting) return;
+      opening = true;
       try {
         await createWindow({
           executablePath,
@@ -101,6 +106,8 @@ async function main(): Promise<void> {
       } catch (error) {
         logMainEvent("window_create_failed", { error: error instanceof Error ? error.message : String(error) });
         throw error;
+      } finally {
+        opening = false;
       }
     };
     const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];

@@ -7,6 +7,7 @@ import type { MainWindow, ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
 import { netErrorCode } from "./netErrors.js";
 import { currentScreen } from "./screens.js";
+import { WindowGeometry } from "./windowGeometry.js";
 
 export interface LoadFailure {
   errorCode: number;
@@ -77,19 +78,6 @@ export interface AppWindow extends MainWindow {
   close(): Promise<void>;
 }
 
-interface OuterBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-type CdpWindowBounds = Protocol.Browser.Bounds;
-
-// Window bounds have no change event over the DevTools protocol; a change followed by a steady
-// reading is the end of a gesture.
-const POLL_MS = 250;
-
 const COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
 
 function rgb(color: string): { r: number; g: number; b: number; a: number } {
@@ -120,22 +108,19 @@ function consoleLevel(type: ReturnType<ConsoleMessage["type"]>): number {
 class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private destroyed = false;
-  private frame: Size = { width: 0, height: 0 };
-  private outer: OuterBounds = { x: 0, y: 0, width: 0, height: 0 };
-  private pending = { moved: false, resized: false };
-  private polling = false;
   private loading = false;
   private shown = false;
-  private readonly timer: NodeJS.Timeout;
+  private readonly geometry: WindowGeometry;
   private readonly alwaysOnTop: SetAlwaysOnTop;
 
   constructor(
     private readonly browser: Browser,
     private readonly page: Page,
     private readonly session: CDPSession,
-    private readonly windowId: number,
+    windowId: number,
     private readonly options: AppWindowOptions,
   ) {
+    this.geometry = new WindowGeometry(page, session, windowId, options.minimumSize, (event) => this.emit(event));
     this.alwaysOnTop = createAlwaysOnTop({
       platform: process.platform,
       env: process.env,
@@ -143,7 +128,6 @@ class ChromiumWindow implements AppWindow {
       run: runCommand,
       onUnavailable: options.onAlwaysOnTopUnavailable,
     });
-    this.timer = setInterval(() => void this.poll(), POLL_MS);
     this.wirePage();
   }
 
@@ -152,8 +136,7 @@ class ChromiumWindow implements AppWindow {
     await this.setBackgroundColor(this.options.backgroundColor);
     await this.setColorScheme(this.options.themeSource);
     await guardNavigation(this.session, this.options.allowedOrigins);
-    await this.measureFrame();
-    this.outer = await this.readOuter() ?? this.outer;
+    await this.geometry.start();
   }
 
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void {
@@ -169,27 +152,19 @@ class ChromiumWindow implements AppWindow {
   }
 
   outerPosition(): { x: number; y: number } {
-    return { x: this.outer.x, y: this.outer.y };
+    return this.geometry.outerPosition();
   }
 
   contentSize(): Size {
-    return { width: this.outer.width - this.frame.width, height: this.outer.height - this.frame.height };
+    return this.geometry.contentSize();
   }
 
   currentScreen(): Promise<ScreenArea | undefined> {
     return currentScreen(this.page);
   }
 
-  async place(bounds: WindowBounds): Promise<void> {
-    const target: CdpWindowBounds = {
-      width: Math.round(bounds.width + this.frame.width),
-      height: Math.round(bounds.height + this.frame.height),
-    };
-    if (bounds.x !== undefined) target.left = Math.round(bounds.x);
-    if (bounds.y !== undefined) target.top = Math.round(bounds.y);
-    await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: target });
-    // Our own placement is not a user's gesture and is not remembered as one.
-    this.outer = (await this.readOuter()) ?? this.outer;
+  place(bounds: WindowBounds): Promise<void> {
+    return this.geometry.place(bounds);
   }
 
   async setAlwaysOnTop(enabled: boolean): Promise<void> {
@@ -205,11 +180,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   async bringToFront(): Promise<void> {
-    const { bounds } = await this.session.send("Browser.getWindowBounds", { windowId: this.windowId });
-    // The protocol cannot change the window state and the bounds in one call.
-    if (bounds.windowState === "minimized") {
-      await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
-    }
+    await this.geometry.restoreIfMinimised();
     // Activates the window, which raises and focuses it.
     await this.page.bringToFront();
   }
@@ -250,7 +221,7 @@ class ChromiumWindow implements AppWindow {
     this.page.on("load", () => {
       if (!this.loading) return;
       this.emit("finished-load");
-      void this.keepContentSize();
+      void this.geometry.keepContentSize();
     });
     this.page.on("requestfailed", (request: HTTPRequest) => {
       if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
@@ -293,91 +264,9 @@ class ChromiumWindow implements AppWindow {
 
   private finish(): void {
     if (this.destroyed) return;
-    clearInterval(this.timer);
+    this.geometry.stop();
     this.emit("close");
     this.destroyed = true;
-  }
-
-  private async measureFrame(): Promise<boolean> {
-    try {
-      const frame: unknown = await this.page.evaluate("[outerWidth - innerWidth, outerHeight - innerHeight]");
-      if (!Array.isArray(frame)) return false;
-      const width: unknown = frame[0];
-      const height: unknown = frame[1];
-      if (typeof width !== "number" || typeof height !== "number" || width < 0 || height < 0) return false;
-      const changed = width !== this.frame.width || height !== this.frame.height;
-      this.frame = { width, height };
-      return changed;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The app page may bring a different frame than the blank page had; keep the content size. */
-  private async keepContentSize(): Promise<void> {
-    const content = this.contentSize();
-    if (await this.measureFrame()) await this.place(content).catch(() => undefined);
-  }
-
-  private async readOuter(): Promise<OuterBounds | undefined> {
-    try {
-      const { bounds } = await this.session.send("Browser.getWindowBounds", { windowId: this.windowId });
-      return this.normalBounds(bounds);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Minimised and maximised geometry is not the window's own place, and full screen is not offered. */
-  private normalBounds(bounds: CdpWindowBounds): OuterBounds | undefined {
-    if (bounds.windowState === "fullscreen") {
-      void this.session
-        .send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } })
-        .catch(() => undefined);
-    }
-    if (bounds.windowState !== undefined && bounds.windowState !== "normal") return undefined;
-    return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
-  }
-
-  private async poll(): Promise<void> {
-    if (this.polling || this.destroyed) return;
-    this.polling = true;
-    try {
-      const next = await this.readOuter();
-      if (next !== undefined && !this.destroyed) this.track(next);
-    } finally {
-      this.polling = false;
-    }
-  }
-
-  private track(next: OuterBounds): void {
-    const moved = next.x !== this.outer.x || next.y !== this.outer.y;
-    const resized = next.width !== this.outer.width || next.height !== this.outer.height;
-    if (moved || resized) {
-      this.outer = next;
-      this.pending.moved ||= moved;
-      this.pending.resized ||= resized;
-      return;
-    }
-    if (this.pending.resized) {
-      this.pending.resized = false;
-      this.emit("resized");
-      void this.enforceMinimumSize();
-    }
-    if (this.pending.moved) {
-      this.pending.moved = false;
-      this.emit("moved");
-    }
-  }
-
-  private async enforceMinimumSize(): Promise<void> {
-    const content = this.contentSize();
-    const minimum = this.options.minimumSize;
-    if (content.width >= minimum.width && content.height >= minimum.height) return;
-    await this.place({ width: Math.max(content.width, minimum.width), height: Math.max(content.height, minimum.height) }).catch(
-      () => undefined,
-    );
-    this.emit("resized");
   }
 }
 
