@@ -25,7 +25,8 @@ const tea = (id, name) => ({
 const calls = (window.pickerCalls = { reorder: [], select: [] });
 
 function Harness() {
-  const [profiles, setProfiles] = useState(["Alpha", "Bravo", "Charlie", "Delta", "Echo"].map((n) => tea(n.toLowerCase(), n)));
+  const names = window.pickerNames ?? ["Alpha", "Bravo", "Charlie", "Delta", "Echo"];
+  const [profiles, setProfiles] = useState(names.map((n, i) => tea("tea-" + i, n)));
   return createElement(TeaPicker, {
     profiles, customText: "", apiKeyConfigured: false, suggestionBusy: false, duplicateTeaShakeTick: 0,
     scrollCommand: { tick: 0, direction: "smart" },
@@ -79,10 +80,11 @@ test.beforeAll(async () => {
   bundle = await bundleHarness();
 });
 
-async function openHarness(page: Page): Promise<void> {
+async function openHarness(page: Page, names?: string[]): Promise<void> {
   await page.setContent(`<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${bundle.css}</style></head><body><div id="root"></div></body></html>`);
+  if (names) await page.evaluate((list) => (window.pickerNames = list), names);
   await page.addScriptTag({ content: bundle.js });
-  await expect(page.getByRole("button", { name: "Alpha", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: names?.[0] ?? "Alpha", exact: true })).toBeVisible();
 }
 
 async function shownOrder(page: Page): Promise<string[]> {
@@ -99,6 +101,7 @@ interface PickerCalls {
 declare global {
   interface Window {
     pickerCalls: PickerCalls;
+    pickerNames?: string[];
   }
 }
 
@@ -129,7 +132,7 @@ test("dragging the third card onto the first reorders and drops focus", async ({
   await page.mouse.move(target.x, target.y, { steps: 12 });
   await page.mouse.up();
   await expect.poll(() => shownOrder(page)).toEqual(["Charlie", "Alpha", "Bravo", "Delta", "Echo"]);
-  expect((await calls(page)).reorder).toEqual([["charlie", "alpha", "bravo", "delta", "echo"]]);
+  expect((await calls(page)).reorder).toEqual([["tea-2", "tea-0", "tea-1", "tea-3", "tea-4"]]);
   expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 });
 
@@ -167,4 +170,18 @@ test("the keyboard moves a card to its neighbour and keeps focus", async ({ page
   }
   await expect.poll(() => shownOrder(page)).toEqual(["Bravo", "Alpha", "Charlie", "Delta", "Echo"]);
   await expect(page.getByRole("button", { name: "Reorder Alpha" })).toBeFocused();
+});
+
+test("a name wider than its card slides once the first wait is over; a short one stays", async ({ page }) => {
+  const long = "Lao Man’e Sheng Ancient Tree Spring Pu-erh";
+  await openHarness(page, [long, "Pu-erh"]);
+  const offset = (name: string) =>
+    page
+      .getByRole("button", { name, exact: true })
+      .locator(".scrolling-text__text")
+      .evaluate((text) => new DOMMatrix(getComputedStyle(text).transform).m41);
+  // 900 ms of waiting, then a rest for the first tenth of the run.
+  await page.waitForTimeout(2500);
+  expect(await offset(long)).toBeLessThan(-1);
+  expect(await offset("Pu-erh")).toBe(0);
 });

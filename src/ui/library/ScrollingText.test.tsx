@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ScrollingText, slideFor } from "./ScrollingText";
 
@@ -21,9 +21,13 @@ describe("slideFor", () => {
 describe("ScrollingText", () => {
   afterEach(() => vi.restoreAllMocks());
 
+  const sizes = { text: 0, box: 0 };
   function widths(text: number, box: number) {
+    Object.assign(sizes, { text, box });
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const width = this.classList.contains("scrolling-text__text") ? text : box;
+      // As in a browser, an element that left the page measures zero.
+      if (!this.isConnected) return DOMRect.fromRect({ width: 0, height: 0 });
+      const width = this.classList.contains("scrolling-text__text") ? sizes.text : sizes.box;
       return DOMRect.fromRect({ width, height: 18 });
     });
   }
@@ -36,6 +40,36 @@ describe("ScrollingText", () => {
     expect(text.style.getPropertyValue("--slide-distance")).toBe("36px");
     expect(text.style.getPropertyValue("--slide-duration")).toBe("5.5s");
     expect(text.parentElement).toHaveAttribute("title", "Lao Man’e Sheng Pu-erh");
+  });
+
+  it("keeps sliding through resize notices and stops once the box grows to fit", () => {
+    const observing = new Set<() => void>();
+    const notifyAll = () => act(() => [...observing].forEach((callback) => callback()));
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observing.add(this.callback);
+        }
+        disconnect() {
+          observing.delete(this.callback);
+        }
+      },
+    );
+    try {
+      widths(150, 120);
+      render(<ScrollingText title="Lao Man’e Sheng Pu-erh" />);
+      // Browsers report every observed element once right after it is observed.
+      notifyAll();
+      const text = screen.getByText("Lao Man’e Sheng Pu-erh");
+      expect(text.style.getPropertyValue("--slide-distance")).toBe("36px");
+      widths(150, 200);
+      notifyAll();
+      expect(screen.getByText("Lao Man’e Sheng Pu-erh")).not.toHaveAttribute("data-sliding");
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("keeps a title that fits still", () => {

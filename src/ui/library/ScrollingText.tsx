@@ -42,6 +42,7 @@ function SlidingTitle({ title }: { title: string }) {
   const textRef = useRef<HTMLSpanElement>(null);
   const [slide, setSlide] = useState<Slide>(STILL);
 
+  // A new distance remounts the text element (see its key), so the new one is measured and observed.
   useLayoutEffect(() => {
     const box = boxRef.current;
     const text = textRef.current;
@@ -57,7 +58,7 @@ function SlidingTitle({ title }: { title: string }) {
     observer.observe(box);
     observer.observe(text);
     return () => observer.disconnect();
-  }, [title]);
+  }, [title, slide.distance]);
 
   const style: CSSProperties & Record<`--${string}`, string> = {
     "--slide-distance": `${slide.distance}px`,
