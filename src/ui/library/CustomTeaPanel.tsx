@@ -14,9 +14,9 @@ export interface CustomTeaPanelProps {
   onClose: () => void;
 }
 
-export function suggestLabel(suggestionBusy: boolean, apiKeyConfigured: boolean): string {
+function suggestLabel(suggestionBusy: boolean, canSuggest: boolean): string {
   if (suggestionBusy) return "Thinking softly...";
-  return apiKeyConfigured ? "Ask AI for timing" : "AI timing unavailable";
+  return canSuggest ? "Ask AI for timing" : "AI timing unavailable";
 }
 
 export function CustomTeaPanel(props: CustomTeaPanelProps) {
@@ -35,7 +35,9 @@ export function CustomTeaPanel(props: CustomTeaPanelProps) {
     return () => window.removeEventListener("keydown", onKeyDown, { capture: true });
   }, [onClose]);
 
-  const suggestDisabled = customText.trim() === "" || !apiKeyConfigured || suggestionBusy || !onSuggest;
+  // Until AI suggestions exist the button reads and behaves as it does without a key.
+  const canSuggest = apiKeyConfigured && onSuggest !== undefined;
+  const suggestDisabled = customText.trim() === "" || !canSuggest || suggestionBusy;
 
   return (
     <div className="custom-tea-panel" role="dialog" aria-label="Create custom tea">
@@ -85,7 +87,7 @@ export function CustomTeaPanel(props: CustomTeaPanelProps) {
       </div>
       <button type="button" className="custom-tea-panel__suggest" disabled={suggestDisabled} onClick={() => onSuggest?.()}>
         <Sparkles size={16} aria-hidden="true" />
-        <span>{suggestLabel(suggestionBusy, apiKeyConfigured)}</span>
+        <span>{suggestLabel(suggestionBusy, canSuggest)}</span>
       </button>
       <p className="custom-tea-panel__hint">Press + for local timing. AI can help with timing and icons.</p>
     </div>

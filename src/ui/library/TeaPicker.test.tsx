@@ -147,7 +147,7 @@ describe("TeaPicker custom tea panel", () => {
     ["an all-blank name", { customText: "   " }, "Ask AI for timing", false],
     ["no key", { customText: "Dan cong", apiKeyConfigured: false }, "AI timing unavailable", false],
     ["a suggestion under way", { customText: "Dan cong", suggestionBusy: true }, "Thinking softly...", false],
-    ["no AI feature yet", { customText: "Dan cong", onSuggest: undefined }, "Ask AI for timing", false],
+    ["no AI feature yet", { customText: "Dan cong", onSuggest: undefined }, "AI timing unavailable", false],
   ] satisfies [string, Partial<TeaPickerProps>, string, boolean][])(
     "labels and enables the AI button for %s",
     (_label, overrides, text, enabled) => {
