@@ -88,8 +88,9 @@ describe("remoteDebuggingPort", () => {
   });
 });
 
-it("browserEnv keeps the browser's XDG folders inside its profile", () => {
-  const env = browserEnv({ HOME: "/home/u", XDG_CONFIG_HOME: "/home/u/.config" }, "/data/browser-profile");
+it("browserEnv keeps the browser's XDG folders inside its profile and the OpenAI key out of the browser", () => {
+  const env = browserEnv({ HOME: "/home/u", XDG_CONFIG_HOME: "/home/u/.config", OPENAI_API_KEY: "sk-secret" }, "/data/browser-profile");
+  expect(env).not.toHaveProperty("OPENAI_API_KEY");
   expect(env.XDG_CONFIG_HOME?.startsWith("/data/browser-profile/")).toBe(true);
   expect(env.XDG_CACHE_HOME?.startsWith("/data/browser-profile/")).toBe(true);
   expect(env.HOME).toBe("/home/u");

@@ -108,7 +108,10 @@ export function browserLaunchArgs(settings: LaunchSettings): string[] {
 
 /** Chromium writes its crash dumps and caches under XDG folders; keep them inside our own profile. */
 export function browserEnv(env: NodeJS.ProcessEnv, profileDir: string): NodeJS.ProcessEnv {
-  return { ...env, XDG_CONFIG_HOME: join(profileDir, "xdg-config"), XDG_CACHE_HOME: join(profileDir, "xdg-cache") };
+  // The browser has no use for the user's OpenAI key; it stays with the host.
+  const rest = { ...env };
+  delete rest.OPENAI_API_KEY;
+  return { ...rest, XDG_CONFIG_HOME: join(profileDir, "xdg-config"), XDG_CACHE_HOME: join(profileDir, "xdg-cache") };
 }
 
 /** A port from `BREWLARK_REMOTE_DEBUGGING_PORT`, honoured in development runs only. */
