@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
-import type { AppSettings } from "../../host/commands/contract";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../host/commands/contract";
 import type { TeaProfile } from "../../model/tea";
 import type { AudioCues, CueEvent } from "./audio";
 import { createSession, startPourCountdown, type BrewSession } from "./session";
@@ -28,22 +28,7 @@ export function teaWith(timesSec: number[]): TeaProfile {
 
 export const TEN_STEEPS = teaWith([20, 25, 30, 35, 40, 45, 50, 55, 60, 65]);
 
-export const SETTINGS: AppSettings = {
-  muted: false,
-  volume: 0.6,
-  alwaysOnTop: false,
-  reminderAfterFinish: false,
-  finalCountdownCuesEnabled: true,
-  kettlePickupSec: 5,
-  darkMode: false,
-  voiceModeEnabled: false,
-  voiceActivationPhrase: "start the timer",
-  analyticsEnabled: false,
-  analyticsInstallId: "",
-  hiddenProfileIds: [],
-  teaOrderIds: [],
-  apiKeyConfigured: false,
-};
+export const SETTINGS: AppSettings = { ...DEFAULT_SETTINGS, hiddenProfileIds: [], teaOrderIds: [] };
 
 export type CueName = "start" | "warning" | "finish" | "reminder" | "stop";
 
