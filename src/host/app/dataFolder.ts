@@ -1,4 +1,4 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, win32 } from "node:path";
 import { isPackaged } from "../platform/runMode.js";
@@ -53,6 +53,8 @@ export function ensureUserData(): string {
 function writeDurably(path: string, data: string | Uint8Array, mode?: number): void {
   const fd = openSync(path, "w", mode);
   try {
+    // A file left over from a crash keeps its old permissions on open; set the asked ones anyway.
+    if (mode !== undefined && process.platform !== "win32") fchmodSync(fd, mode);
     writeFileSync(fd, data);
     fsyncSync(fd);
   } finally {

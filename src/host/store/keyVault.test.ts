@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -39,8 +39,9 @@ describe("storing the key", () => {
   it("replaces a key through a temporary file, so an interrupted write never destroys the old key", () => {
     saveSettings({ openaiApiKey: KEY });
     const before = readFileSync(file("openai-api-key.bin"));
-    writeFileSync(file("openai-api-key.bin.tmp"), "half-written");
+    writeFileSync(file("openai-api-key.bin.tmp"), "half-written", { mode: 0o644 });
     saveSettings({ openaiApiKey: `${KEY}-new` });
+    if (process.platform !== "win32") expect(statSync(file("openai-api-key.bin")).mode & 0o777).toBe(0o600);
     expect(readFileSync(file("openai-api-key.bin")).equals(before)).toBe(false);
     expect(existsSync(file("openai-api-key.bin.tmp"))).toBe(false);
     expect(readProtectedOpenAIKey()).toBe(`${KEY}-new`);
