@@ -8,6 +8,7 @@ interface StoredProfile {
   name: string;
   waterTempC: { min: number; max: number };
   notes: string[];
+  referencePhoto?: { path: string; name?: string };
 }
 
 function storedProfiles(dataDir: string): StoredProfile[] {
@@ -83,6 +84,30 @@ test("drafts a custom tea with +, edits and saves it, and finds it after a resta
   await expect(card(page, "2009 shou puer")).toBeVisible();
   await card(page, "2009 shou puer").click();
   await expect(page.getByText("96C")).toBeVisible();
+});
+
+test("a leaf photo chosen on the setup screen is stored as the tea's PNG and shown from the data folder", async ({ app }) => {
+  const { page } = app;
+  await openCustomPanel(page);
+  await page.getByRole("textbox", { name: "Tea name" }).fill("Yunnan gold");
+  await page.getByRole("button", { name: "Use custom tea" }).click();
+  const image = page.getByRole("region", { name: "Custom tea image" });
+  await expect(image).toBeVisible();
+
+  // A 2 × 2 JPEG: the photo is stored as PNG whatever its input format.
+  const jpeg = Buffer.from(
+    "/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCQAnBg/9k=",
+    "base64",
+  );
+  await page.locator('input[type="file"]').setInputFiles({ name: "leaves.jpg", mimeType: "image/jpeg", buffer: jpeg });
+  await expect(image.getByText("leaves.jpg")).toBeVisible();
+  const preview = image.locator("img").first();
+  await expect(preview).toHaveAttribute("src", /^\/tea-file\/local\//);
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+
+  const [stored] = storedProfiles(app.dataDir);
+  expect(stored?.referencePhoto?.name).toBe("leaves.jpg");
+  expect(stored?.referencePhoto?.path).toMatch(new RegExp(`reference-photos/${stored?.id ?? "-"}\\.png$`));
 });
 
 test("hides a built-in tea and deletes a custom one", async ({ app }) => {
