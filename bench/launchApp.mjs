@@ -1,19 +1,19 @@
 // Starts the real app on a fresh data folder with a DevTools port, and attaches to its page.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { BROWSER_COMMANDS, findOnPath } from "../scripts/requirements.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 function findBrowser() {
   if (process.env.BREWLARK_BROWSER) return process.env.BREWLARK_BROWSER;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"]) {
-    for (const dir of (process.env.PATH ?? "").split(":")) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
+  for (const name of BROWSER_COMMANDS) {
+    const path = findOnPath(name);
+    if (path) return path;
   }
   throw new Error("no Chromium-family browser on the search path");
 }

@@ -7,10 +7,16 @@ export function say(message) {
   process.stderr.write(`brewlark: ${message}\n`);
 }
 
+/** The full path of a command on the search path, or undefined. */
+export function findOnPath(command) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    if (dir !== "" && existsSync(join(dir, command))) return join(dir, command);
+  }
+  return undefined;
+}
+
 export function onPath(command) {
-  return (process.env.PATH ?? "")
-    .split(delimiter)
-    .some((dir) => dir !== "" && existsSync(join(dir, command)));
+  return findOnPath(command) !== undefined;
 }
 
 export function checkNode() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TeaProfile } from "../../model/tea.js";
+import { teaWith } from "./testTea.js";
 import {
   adjustFutureSteeps,
   createSession,
@@ -17,22 +17,8 @@ import {
   type BrewSession,
 } from "./session.js";
 
-function profileWith(timesSec: number[]): TeaProfile {
-  return {
-    id: "test-tea",
-    name: "Test tea",
-    family: "oolong",
-    icon: { kind: "placeholder" },
-    waterTempC: { min: 95, max: 100 },
-    gramsPer100ml: 6,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule: { mode: "explicit", timesSec },
-    maxSteeps: timesSec.length,
-    notes: [],
-  };
-}
 
-const tenSteeps = profileWith([20, 25, 30, 35, 40, 45, 50, 55, 60, 65]);
+const tenSteeps = teaWith([20, 25, 30, 35, 40, 45, 50, 55, 60, 65]);
 
 function deepFreeze(session: BrewSession): BrewSession {
   Object.freeze(session.steepTimesSec);
@@ -55,7 +41,7 @@ describe("createSession", () => {
   });
 
   it("uses the rounded session list, never below five seconds", () => {
-    const session = createSession(profileWith([2, 12.5, 7.4]));
+    const session = createSession(teaWith([2, 12.5, 7.4]));
     expect(session.steepTimesSec).toEqual([5, 13, 7]);
     expect(session.currentDurationSec).toBe(5);
   });
@@ -141,7 +127,7 @@ describe("recovery", () => {
 
 describe("adjustFutureSteeps", () => {
   it("in ready changes the current steep and later ones, never below five", () => {
-    const start = createSession(profileWith([10, 15, 20, 25]), 2);
+    const start = createSession(teaWith([10, 15, 20, 25]), 2);
     const once = adjustFutureSteeps(start, -5);
     expect(once.steepTimesSec).toEqual([10, 15, 15, 20]);
     expect(once.currentDurationSec).toBe(15);
@@ -151,16 +137,16 @@ describe("adjustFutureSteeps", () => {
   });
 
   it("while running leaves the running steep's length and end time", () => {
-    const running = startCurrentSteep(createSession(profileWith([10, 15, 20]), 1), 1000);
+    const running = startCurrentSteep(createSession(teaWith([10, 15, 20]), 1), 1000);
     const adjusted = adjustFutureSteeps(running, 5);
     expect(adjusted.steepTimesSec).toEqual([10, 15, 25]);
     expect(adjusted).toMatchObject({ currentDurationSec: 15, endsAtMs: 16000 });
   });
 
   it("in ended changes only the steeps after the current one", () => {
-    const complete = finishCurrentSteep(startCurrentSteep(createSession(profileWith([10, 15, 20]), 2), 0));
+    const complete = finishCurrentSteep(startCurrentSteep(createSession(teaWith([10, 15, 20]), 2), 0));
     expect(adjustFutureSteeps(complete, 5).steepTimesSec).toEqual([10, 15, 20]);
-    const early = endSession(createSession(profileWith([10, 15, 20]), 1));
+    const early = endSession(createSession(teaWith([10, 15, 20]), 1));
     const adjusted = adjustFutureSteeps(early, 5);
     expect(adjusted.steepTimesSec).toEqual([10, 15, 25]);
     expect(adjusted.currentDurationSec).toBe(15);

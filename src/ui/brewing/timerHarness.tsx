@@ -2,29 +2,16 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../host/commands/contract";
-import type { TeaProfile } from "../../model/tea";
 import type { AudioCues, CueEvent } from "./audio";
 import { createSession, startPourCountdown, type BrewSession } from "./session";
+import { teaWith } from "./testTea";
 import { TimerScreen } from "./TimerScreen";
 
 // Shared by the timer screen's component tests.
 
 export const START_MS = 1_000_000;
 
-export function teaWith(timesSec: number[]): TeaProfile {
-  return {
-    id: "test-oolong",
-    name: "Test oolong",
-    family: "oolong",
-    icon: { kind: "placeholder" },
-    waterTempC: { min: 95, max: 100 },
-    gramsPer100ml: 6,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule: { mode: "explicit", timesSec },
-    maxSteeps: timesSec.length,
-    notes: [],
-  };
-}
+export { teaWith };
 
 export const TEN_STEEPS = teaWith([20, 25, 30, 35, 40, 45, 50, 55, 60, 65]);
 
