@@ -12,10 +12,13 @@ const RENDER_DENSITY = 144;
 const TEA_PICTURES = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong"];
 const PLACEHOLDER = "custom-placeholder";
 const SHEET_COLUMNS = 3;
+// The app's own icon: the page icon, the window icon and the desktop menu entry's icon.
+const APP_ICON = { source: "puer", size: 256 };
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const iconDir = path.join(root, "src", "assets", "tea-icons");
 const sourceDir = path.join(iconDir, "source");
+const uiPublicDir = path.join(root, "src", "ui", "public");
 
 async function renderPicture(name) {
   const svg = await readFile(path.join(sourceDir, `${name}.svg`));
@@ -56,5 +59,10 @@ for (const name of [...TEA_PICTURES, PLACEHOLDER]) {
 }
 await writeSheet(teaPictures);
 console.log("wrote source/preset-tea-sheet.png");
+await sharp(await renderPicture(APP_ICON.source))
+  .resize(APP_ICON.size, APP_ICON.size)
+  .png({ compressionLevel: 9 })
+  .toFile(path.join(uiPublicDir, "brewlark.png"));
+console.log("wrote src/ui/public/brewlark.png");
 await writeAlertSound(path.join(iconDir, "alert_simple.wav"));
 console.log("wrote alert_simple.wav");

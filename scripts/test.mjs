@@ -16,6 +16,8 @@ ensureDebianPackages([
   { command: "openbox", packages: ["openbox"] },
   { command: "wmctrl", packages: ["wmctrl"] },
   { command: "xdotool", packages: ["xdotool"] },
+  { command: "xprop", packages: ["x11-utils"] },
+  { command: "desktop-file-validate", packages: ["desktop-file-utils"] },
   { command: "dbus-run-session", packages: ["dbus", "dbus-x11"] },
   { command: "gnome-keyring-daemon", packages: ["gnome-keyring"] },
 ]);

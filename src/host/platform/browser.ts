@@ -1,5 +1,6 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join, posix, win32 } from "node:path";
+import { WINDOW_CLASS } from "./desktopEntry.js";
 
 export const BROWSER_MISSING_MESSAGE =
   "Brewlark needs Chromium, Google Chrome or Microsoft Edge. On Debian or Ubuntu: sudo apt-get install chromium; " +
@@ -95,6 +96,8 @@ export function browserLaunchArgs(settings: LaunchSettings): string[] {
     "--disable-sync",
     "--disable-features=Translate,MediaRouter",
     "--remote-debugging-pipe",
+    // On X11 the window's class; the application menu entry names the same, so the task bar groups them.
+    `--class=${WINDOW_CLASS}`,
     `--window-size=${Math.round(settings.size.width)},${Math.round(settings.size.height)}`,
   ];
   if (settings.position !== undefined) {
