@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/app";
+import { resizeContent } from "./fixtures/window";
 
 interface StoredProfile {
   id: string;
@@ -129,18 +130,62 @@ test("hides a built-in tea and deletes a custom one", async ({ app }) => {
     });
   });
   await page.reload();
-  page.on("dialog", (dialog) => void dialog.accept());
+  let browserDialogs = 0;
+  page.on("dialog", (dialog) => {
+    browserDialogs += 1;
+    void dialog.dismiss();
+  });
+  const question = page.getByRole("alertdialog", { name: "Remove tea" });
 
   await card(page, "Jasmine tea").hover();
   await page.getByRole("button", { name: "Remove Jasmine tea" }).click();
+  await expect(question).toContainText("You can bring it back in Settings, under Hidden teas.");
+  await question.getByRole("button", { name: "Remove" }).click();
   await expect(card(page, "Jasmine tea")).toHaveCount(0);
   await expect.poll(() => storedSettings(app.dataDir).hiddenProfileIds).toEqual(["jasmine"]);
 
   await card(page, "Sencha").hover();
   await page.getByRole("button", { name: "Remove Sencha" }).click();
+  await expect(question).toContainText("This custom tea is deleted and cannot be brought back.");
+  await page.keyboard.press("Enter");
   await expect(card(page, "Sencha")).toHaveCount(0);
   await expect.poll(() => storedProfiles(app.dataDir)).toEqual([]);
   expect(storedSettings(app.dataDir).hiddenProfileIds).toEqual(["jasmine"]);
+  expect(browserDialogs).toBe(0);
+});
+
+test("the removal question fits the smallest window, and a hidden tea comes back from settings", async ({ app }) => {
+  const { page } = app;
+  await resizeContent(page, 340, 430);
+  const question = page.getByRole("alertdialog", { name: "Remove tea" });
+  const inWindow = async (name: string) => {
+    const box = await question.getByRole("button", { name }).boundingBox();
+    return box !== null && box.x >= 0 && box.y >= 0 && box.x + box.width <= 340 && box.y + box.height <= 430;
+  };
+
+  await card(page, "Jasmine tea").hover();
+  await page.getByRole("button", { name: "Remove Jasmine tea" }).click();
+  await expect(question).toBeVisible();
+  expect(await inWindow("Remove")).toBe(true);
+  expect(await inWindow("Cancel")).toBe(true);
+  // Focus stays in the question, and Escape answers Cancel without leaving the home screen.
+  for (let press = 0; press < 3; press += 1) await page.keyboard.press("Tab");
+  expect(await question.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(question).toHaveCount(0);
+  await expect(card(page, "Jasmine tea")).toBeVisible();
+
+  await card(page, "Jasmine tea").hover();
+  await page.getByRole("button", { name: "Remove Jasmine tea" }).click();
+  await question.getByRole("button", { name: "Remove" }).click();
+  await expect(card(page, "Jasmine tea")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Restore Jasmine tea" }).click();
+  await expect.poll(() => storedSettings(app.dataDir).hiddenProfileIds).toEqual([]);
+  await expect(page.getByText(/^No hidden teas\./)).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(card(page, "Jasmine tea")).toBeVisible();
 });
 
 test("a card dragged to a new place keeps that place after a restart", async ({ app }) => {

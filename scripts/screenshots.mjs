@@ -34,6 +34,11 @@ try {
       const name = (screen) => join(out, `${screen}-${label}-${darkMode ? "dark" : "light"}.png`);
       await page.getByRole("button", { name: "Lao Man’e Sheng Pu-erh", exact: true }).waitFor();
       await page.screenshot({ path: name("picker") });
+      await page.getByRole("button", { name: "Lao Man’e Sheng Pu-erh", exact: true }).hover();
+      await page.getByRole("button", { name: "Remove Lao Man’e Sheng Pu-erh" }).click();
+      await pause(300);
+      await page.screenshot({ path: name("remove-question") });
+      await page.keyboard.press("Escape");
       await page.getByRole("button", { name: "Create custom tea" }).click();
       await page.getByRole("textbox", { name: "Tea name" }).fill(`2009 shou puer (${label}, ${darkMode ? "dark" : "light"})`);
       await pause(300);

@@ -2,6 +2,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TeaProfile } from "../../model/tea";
+import { createDialogLayer } from "../common/dialogs/dialogLayer";
+import { DialogLayerView } from "../common/dialogs/DialogLayerView";
+import { DialogsContext } from "../common/dialogs/DialogsContext";
 import { TeaPicker, type TeaPickerProps } from "./TeaPicker";
 
 function tea(id: string, name: string): TeaProfile {
@@ -35,9 +38,21 @@ function props(overrides: Partial<TeaPickerProps> = {}): TeaPickerProps {
     onReorder: vi.fn(),
     onManualCustom: vi.fn(),
     onSuggest: vi.fn(),
-    confirmRemoval: vi.fn(() => true),
     ...overrides,
   };
+}
+
+/** The picker under the shell's dialog layer, as the app mounts it. */
+function renderPicker(p: TeaPickerProps) {
+  const layer = createDialogLayer();
+  const tree = (current: TeaPickerProps) => (
+    <DialogsContext.Provider value={layer}>
+      <TeaPicker {...current} />
+      <DialogLayerView layer={layer} />
+    </DialogsContext.Provider>
+  );
+  const result = render(tree(p));
+  return { ...result, rerender: (next: TeaPickerProps) => result.rerender(tree(next)) };
 }
 
 function openPanel() {
@@ -52,7 +67,7 @@ afterEach(() => {
 
 describe("TeaPicker cards", () => {
   it("shows only an Add tea card for an empty list, which opens the panel", () => {
-    render(<TeaPicker {...props({ profiles: [] })} />);
+    renderPicker(props({ profiles: [] }));
     const grid = screen.getByRole("region", { name: "Tea profiles" });
     expect(within(grid).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Add tea"]);
     fireEvent.click(within(grid).getByRole("button", { name: "Add tea" }));
@@ -61,7 +76,7 @@ describe("TeaPicker cards", () => {
 
   it("opens a tea on a card click but not on a click on its drag handle", () => {
     const p = props();
-    render(<TeaPicker {...p} />);
+    renderPicker(p);
     fireEvent.click(screen.getByRole("button", { name: "Reorder Pu-erh" }));
     expect(p.onSelect).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Longjing / Dragon Well" }));
@@ -70,22 +85,36 @@ describe("TeaPicker cards", () => {
   });
 
   it.each([
-    ["OK", true, 1],
-    ["Cancel", false, 0],
-  ])("asks before removing a tea and removes it only on OK (%s)", (_label, answer, deletes) => {
-    const p = props({ confirmRemoval: vi.fn(() => answer) });
-    render(<TeaPicker {...p} />);
+    ["Remove", 1],
+    ["Cancel", 0],
+  ])("asks in the window's own message box before removing a tea, and removes it only on %s", async (button, deletes) => {
+    const p = props();
+    renderPicker(p);
     fireEvent.click(screen.getByRole("button", { name: "Remove Moonlight" }));
-    expect(p.confirmRemoval).toHaveBeenCalledWith("Remove Moonlight from your tea list?");
+    const question = screen.getByRole("alertdialog", { name: "Remove tea" });
+    expect(question).toHaveAccessibleDescription(
+      "Remove Moonlight from your tea list? This custom tea is deleted and cannot be brought back.",
+    );
+    fireEvent.click(within(question).getByRole("button", { name: button }));
+    await act(async () => {});
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(p.onDelete).toHaveBeenCalledTimes(deletes);
     if (deletes) expect(p.onDelete).toHaveBeenCalledWith(TEAS[2]);
     expect(p.onSelect).not.toHaveBeenCalled();
+  });
+
+  it("tells that a built-in tea can be brought back", () => {
+    renderPicker(props());
+    fireEvent.click(screen.getByRole("button", { name: "Remove Pu-erh" }));
+    expect(screen.getByRole("alertdialog", { name: "Remove tea" })).toHaveAccessibleDescription(
+      "Remove Pu-erh from your tea list? You can bring it back in Settings, under Hidden teas.",
+    );
   });
 });
 
 describe("TeaPicker custom tea panel", () => {
   it("opens and closes with the toggle, which reports its state", () => {
-    render(<TeaPicker {...props()} />);
+    renderPicker(props());
     expect(screen.queryByRole("dialog")).toBeNull();
     openPanel();
     const toggle = screen.getByRole("button", { name: "Close custom tea", expanded: true });
@@ -95,7 +124,7 @@ describe("TeaPicker custom tea panel", () => {
   });
 
   it("makes the grid inert while open and closes by its own button and the backdrop", () => {
-    const { container } = render(<TeaPicker {...props()} />);
+    const { container } = renderPicker(props());
     const grid = screen.getByRole("region", { name: "Tea profiles" });
     const panel = openPanel();
     expect(grid).toHaveAttribute("inert");
@@ -111,7 +140,7 @@ describe("TeaPicker custom tea panel", () => {
     const seen = vi.fn();
     window.addEventListener("keydown", seen);
     try {
-      render(<TeaPicker {...props()} />);
+      renderPicker(props());
       const field = within(openPanel()).getByRole("textbox", { name: "Tea name" });
       fireEvent.keyDown(field, { key: "Escape" });
       expect(screen.queryByRole("dialog")).toBeNull();
@@ -126,7 +155,7 @@ describe("TeaPicker custom tea panel", () => {
 
   it("edits the name and starts a local tea by Enter or the + button", () => {
     const p = props({ customText: "2009 shou" });
-    render(<TeaPicker {...p} />);
+    renderPicker(p);
     const panel = openPanel();
     const field = within(panel).getByRole("textbox", { name: "Tea name" });
     expect(field).toHaveValue("2009 shou");
@@ -152,7 +181,7 @@ describe("TeaPicker custom tea panel", () => {
     "labels and enables the AI button for %s",
     (_label, overrides, text, enabled) => {
       const p = props(overrides);
-      render(<TeaPicker {...p} />);
+      renderPicker(p);
       const button = within(openPanel()).getByRole("button", { name: text });
       if (enabled) expect(button).toBeEnabled();
       else expect(button).toBeDisabled();
@@ -166,20 +195,20 @@ describe("TeaPicker duplicate shake", () => {
   it("focuses the field and shakes + for 360 ms on a new tick only", () => {
     vi.useFakeTimers();
     const p = props({ duplicateTeaShakeTick: 4 });
-    const { rerender } = render(<TeaPicker {...p} />);
+    const { rerender } = renderPicker(p);
     const panel = openPanel();
     const field = within(panel).getByRole("textbox", { name: "Tea name" });
     // The tick that was current at mount is not acted on.
     expect(field).not.toHaveFocus();
     expect(within(panel).getByRole("button", { name: "Use custom tea" })).not.toHaveAttribute("data-shaking");
 
-    rerender(<TeaPicker {...p} duplicateTeaShakeTick={5} />);
+    rerender({ ...p, duplicateTeaShakeTick: 5 });
     expect(field).toHaveFocus();
     expect(within(panel).getByRole("button", { name: "Use custom tea" })).toHaveAttribute("data-shaking");
     act(() => {
       vi.advanceTimersByTime(300);
     });
-    rerender(<TeaPicker {...p} duplicateTeaShakeTick={6} />);
+    rerender({ ...p, duplicateTeaShakeTick: 6 });
     act(() => {
       vi.advanceTimersByTime(300);
     });
@@ -198,9 +227,9 @@ describe("TeaPicker spoken scrolling", () => {
     Object.defineProperty(HTMLElement.prototype, "scrollTo", { configurable: true, value: scrollTo });
     try {
       const p = props({ scrollCommand: { tick: 2, direction: "smart" } });
-      const { rerender } = render(<TeaPicker {...p} />);
+      const { rerender } = renderPicker(p);
       expect(scrollTo).not.toHaveBeenCalled();
-      rerender(<TeaPicker {...p} scrollCommand={{ tick: 3, direction: "down" }} />);
+      rerender({ ...p, scrollCommand: { tick: 3, direction: "down" } });
       expect(scrollTo).toHaveBeenCalledTimes(1);
       expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
     } finally {

@@ -1,6 +1,8 @@
 import { Plus } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
-import type { TeaProfile } from "../../model/tea";
+import { isCustomProfileId, type TeaProfile } from "../../model/tea";
+import type { MessageBoxOptions } from "../../contract/dialogs";
+import { useDialogs } from "../common/dialogs/DialogsContext";
 import { CustomTeaPanel } from "./CustomTeaPanel";
 import { TeaGrid } from "./picker/TeaGrid";
 import { useDuplicateShake } from "./picker/useDuplicateShake";
@@ -21,14 +23,29 @@ export interface TeaPickerProps {
   onManualCustom: () => void;
   /** Absent until AI suggestions are available; the AI button then stays disabled. */
   onSuggest?: () => void;
-  /** A blocking OK/Cancel question; true means OK. */
-  confirmRemoval?: (message: string) => boolean;
 }
 
-const browserConfirm = (message: string): boolean => window.confirm(message);
+const REMOVE_BUTTON = 0;
+
+/** Hiding a built-in tea can be undone in settings; deleting a custom one cannot, so it says so. */
+export function removalQuestion(profile: TeaProfile): MessageBoxOptions {
+  const custom = isCustomProfileId(profile.id);
+  return {
+    kind: custom ? "warning" : "question",
+    title: "Remove tea",
+    message: `Remove ${profile.name} from your tea list?`,
+    detail: custom
+      ? "This custom tea is deleted and cannot be brought back."
+      : "You can bring it back in Settings, under Hidden teas.",
+    buttons: ["Remove", "Cancel"],
+    defaultId: REMOVE_BUTTON,
+    cancelId: 1,
+  };
+}
 
 export function TeaPicker(props: TeaPickerProps) {
-  const { profiles, onSelect, onDelete, onReorder, confirmRemoval = browserConfirm } = props;
+  const { profiles, onSelect, onDelete, onReorder } = props;
+  const dialogs = useDialogs();
   const [panelOpen, setPanelOpen] = useState(false);
   const gridRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -37,7 +54,9 @@ export function TeaPicker(props: TeaPickerProps) {
 
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const onRemove = (profile: TeaProfile) => {
-    if (confirmRemoval(`Remove ${profile.name} from your tea list?`)) onDelete(profile);
+    void dialogs.showMessageBox(removalQuestion(profile)).then((answer) => {
+      if (answer === REMOVE_BUTTON) onDelete(profile);
+    });
   };
   const toggleLabel = panelOpen ? "Close custom tea" : "Create custom tea";
 

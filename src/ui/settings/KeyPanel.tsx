@@ -47,7 +47,7 @@ export function KeyPanel({ settings, onSave }: KeyPanelProps) {
         <span className="settings-panel__mark" aria-hidden>
           {configured ? <CircleCheck /> : <KeyRound />}
         </span>
-        <h3 className="settings-panel__title">{configured ? "API key active" : "OpenAI API key"}</h3>
+        <h2 className="settings-panel__title">{configured ? "API key active" : "OpenAI API key"}</h2>
         {configured && <span className="settings-key__pill">Connected</span>}
       </div>
       <p className="settings-panel__text">

@@ -3,13 +3,27 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
 import { DEFAULT_SETTINGS } from "../../host/commands/contract";
+import { BUILT_IN_PROFILES } from "../../model/catalogue";
+import type { TeaProfile } from "../../model/tea";
 import { SettingsScreen } from "./SettingsScreen";
 
 type Save = (update: SettingsUpdate) => Promise<void>;
 
-function renderScreen(settings: Partial<AppSettings> = {}, onSave = vi.fn<Save>(() => Promise.resolve())) {
+function renderScreen(
+  settings: Partial<AppSettings> = {},
+  onSave = vi.fn<Save>(() => Promise.resolve()),
+  hiddenTeas: readonly TeaProfile[] = [],
+) {
   const onBack = vi.fn();
-  render(<SettingsScreen settings={{ ...DEFAULT_SETTINGS, ...settings }} version="1.4.0" onBack={onBack} onSave={onSave} />);
+  render(
+    <SettingsScreen
+      settings={{ ...DEFAULT_SETTINGS, ...settings }}
+      version="1.4.0"
+      hiddenTeas={hiddenTeas}
+      onBack={onBack}
+      onSave={onSave}
+    />,
+  );
   return { onSave, onBack };
 }
 
@@ -108,11 +122,33 @@ describe("appearance, sound and analytics", () => {
     expect(onSave).not.toHaveBeenCalled();
   });
 
+  it("has one first-level heading", () => {
+    renderScreen();
+    expect(screen.getAllByRole("heading", { level: 1 }).map((heading) => heading.textContent)).toEqual(["Settings"]);
+  });
+
   it("goes back and shows the maker and version", () => {
     const { onBack } = renderScreen();
     expect(screen.getByText("Made with love by Tansy Labs")).toBeInTheDocument();
     expect(screen.getByText("v1.4.0")).toBeInTheDocument();
     fireEvent.click(button("Back"));
     expect(onBack).toHaveBeenCalled();
+  });
+});
+
+describe("hidden teas", () => {
+  const [first, second] = BUILT_IN_PROFILES;
+
+  it("restores one hidden tea and keeps the others hidden", () => {
+    const { onSave } = renderScreen({ hiddenProfileIds: [first!.id, "gone-tea", second!.id] }, undefined, [first!, second!]);
+    expect(screen.getByRole("heading", { name: "Hidden teas" })).toBeInTheDocument();
+    fireEvent.click(button(`Restore ${second!.name}`));
+    expect(onSave).toHaveBeenCalledWith({ hiddenProfileIds: [first!.id, "gone-tea"] });
+  });
+
+  it("says so when nothing is hidden", () => {
+    renderScreen();
+    expect(screen.getByText(/^No hidden teas\./)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^Restore / })).toBeNull();
   });
 });

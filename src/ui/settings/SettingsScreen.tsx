@@ -1,7 +1,9 @@
 import { ArrowLeft, Flower2 } from "lucide-react";
 import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
+import type { TeaProfile } from "../../model/tea";
 import { MiniStepper } from "../library/MiniStepper";
 import { VolumeSlider } from "../shell/VolumeSlider";
+import { HiddenTeasPanel } from "./HiddenTeasPanel";
 import { KeyPanel } from "./KeyPanel";
 import { SettingsToggle } from "./SettingsToggle";
 import "./SettingsScreen.css";
@@ -9,13 +11,17 @@ import "./SettingsScreen.css";
 export interface SettingsScreenProps {
   settings: AppSettings;
   version: string;
+  /** Built-in teas removed from the list, which can be brought back here. */
+  hiddenTeas: readonly TeaProfile[];
   onBack: () => void;
   /** Rejects only for key updates; other failures show as the shell's notice. */
   onSave: (update: SettingsUpdate) => Promise<void>;
 }
 
-export function SettingsScreen({ settings, version, onBack, onSave }: SettingsScreenProps) {
+export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave }: SettingsScreenProps) {
   const save = (update: SettingsUpdate) => void onSave(update);
+  const restore = (profile: TeaProfile) =>
+    save({ hiddenProfileIds: settings.hiddenProfileIds.filter((id) => id !== profile.id) });
 
   return (
     <section className="settings-screen" aria-labelledby="settings-heading">
@@ -27,14 +33,14 @@ export function SettingsScreen({ settings, version, onBack, onSave }: SettingsSc
       </div>
 
       <div className="settings-screen__intro">
-        <h2 id="settings-heading">Settings</h2>
+        <h1 id="settings-heading">Settings</h1>
         <p>Keep the timer calm, tiny, and ready for custom tea experiments.</p>
       </div>
 
       <KeyPanel settings={settings} onSave={onSave} />
 
       <section className="settings-panel">
-        <h3 className="settings-panel__title">Appearance</h3>
+        <h2 className="settings-panel__title">Appearance</h2>
         <p className="settings-panel__text">A darker little widget for evening steeps.</p>
         <SettingsToggle
           look="switch"
@@ -45,7 +51,7 @@ export function SettingsScreen({ settings, version, onBack, onSave }: SettingsSc
       </section>
 
       <section className="settings-panel">
-        <h3 className="settings-panel__title">Sound</h3>
+        <h2 className="settings-panel__title">Sound</h2>
         <p className="settings-panel__text">Soft cues only. No startled tea moments.</p>
         <SettingsToggle
           label="Mute all cues"
@@ -79,8 +85,10 @@ export function SettingsScreen({ settings, version, onBack, onSave }: SettingsSc
         </label>
       </section>
 
+      <HiddenTeasPanel hiddenTeas={hiddenTeas} onRestore={restore} />
+
       <section className="settings-panel">
-        <h3 className="settings-panel__title">Analytics</h3>
+        <h2 className="settings-panel__title">Analytics</h2>
         <p className="settings-panel__text">Anonymous usage helps improve reliability, updates, and voice setup.</p>
         <ul className="settings-panel__points">
           <li>

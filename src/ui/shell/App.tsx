@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { TeaApi } from "../../host/commands/contract";
 import * as browserAudio from "../brewing/browserAudio";
+import { createDialogLayer } from "../common/dialogs/dialogLayer";
+import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
+import { DialogsContext } from "../common/dialogs/DialogsContext";
 import { useClock } from "./clock";
 import { NoticeLine } from "./NoticeLine";
 import { allProfiles } from "./profileList";
@@ -21,6 +24,8 @@ export function App({ teaApi }: { teaApi: TeaApi }) {
   const clock = useClock();
   const { controller, toasts } = useToasts();
   const [store] = useState(createShellStore);
+  const [dialogs] = useState(createDialogLayer);
+  const dialogOpen = useDialogOpen(dialogs);
   const [actions] = useState(() =>
     createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast }),
   );
@@ -56,20 +61,24 @@ export function App({ teaApi }: { teaApi: TeaApi }) {
 
   return (
     <TeaApiContext.Provider value={teaApi}>
-      <div className="app">
-        <TitleBar
-          settings={settings}
-          settingsOpen={screen === "settings"}
-          onVolume={(volume) => actions.saveSettings({ volume })}
-          onToggleMute={shortcuts.onToggleMute}
-          onToggleAlwaysOnTop={shortcuts.onToggleAlwaysOnTop}
-          onToggleDarkMode={() => void actions.toggleDarkMode()}
-          onOpenSettings={actions.openSettings}
-        />
-        <NoticeLine notice={state.notice} />
-        <Toasts toasts={toasts} onDismiss={controller.dismissToast} />
-        <Screens state={state} profiles={profiles} actions={actions} />
-      </div>
+      <DialogsContext.Provider value={dialogs}>
+        {/* While a question or menu is open, the window behind it takes no pointer or focus. */}
+        <div className="app" inert={dialogOpen}>
+          <TitleBar
+            settings={settings}
+            settingsOpen={screen === "settings"}
+            onVolume={(volume) => actions.saveSettings({ volume })}
+            onToggleMute={shortcuts.onToggleMute}
+            onToggleAlwaysOnTop={shortcuts.onToggleAlwaysOnTop}
+            onToggleDarkMode={() => void actions.toggleDarkMode()}
+            onOpenSettings={actions.openSettings}
+          />
+          <NoticeLine notice={state.notice} />
+          <Toasts toasts={toasts} onDismiss={controller.dismissToast} />
+          <Screens state={state} profiles={profiles} actions={actions} />
+        </div>
+        <DialogLayerView layer={dialogs} />
+      </DialogsContext.Provider>
     </TeaApiContext.Provider>
   );
 }

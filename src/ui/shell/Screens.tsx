@@ -4,6 +4,7 @@ import type { ScrollCommand } from "../library/picker/useGridScrollCommand";
 import { SetupScreen } from "../library/SetupScreen";
 import { TeaPicker } from "../library/TeaPicker";
 import { SettingsScreen } from "../settings/SettingsScreen";
+import { hiddenProfiles } from "./profileList";
 import type { ShellActions } from "./shellActions";
 import type { ShellState } from "./shellState";
 
@@ -67,6 +68,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
         <SettingsScreen
           settings={settings}
           version={state.appVersion}
+          hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
           onBack={actions.closeSettings}
           onSave={actions.saveSettings}
         />

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
 import { makeCustomProfile } from "../library/drafting";
-import { allProfiles, orderProfiles, reorderIds } from "./profileList";
+import { allProfiles, hiddenProfiles, orderProfiles, reorderIds } from "./profileList";
 
 const builtInIds = BUILT_IN_PROFILES.map((profile) => profile.id);
 const custom = makeCustomProfile("Assam breakfast", 1000);
@@ -26,6 +26,16 @@ describe("allProfiles", () => {
     const list = allProfiles([savedPuer, custom], { hiddenProfileIds: ["puer"], teaOrderIds: ["puer"] });
     expect(ids(list)).not.toContain("puer");
     expect(ids(list)).toContain(custom.id);
+  });
+});
+
+describe("hiddenProfiles", () => {
+  it("lists hidden teas under their saved names, skipping ids that name no tea", () => {
+    const list = hiddenProfiles([savedPuer, custom], { hiddenProfileIds: ["jasmine", "gone-tea", "puer"] });
+    expect(list.map((profile) => [profile.id, profile.name])).toEqual([
+      ["puer", "My puer"],
+      ["jasmine", BUILT_IN_PROFILES.find((profile) => profile.id === "jasmine")!.name],
+    ]);
   });
 });
 

@@ -40,6 +40,16 @@ export function allProfiles(
   return orderProfiles(visible, settings.teaOrderIds);
 }
 
+/** The teas the user removed from the list that can be brought back, in catalogue-then-store order. */
+export function hiddenProfiles(
+  saved: readonly TeaProfile[],
+  settings: Pick<AppSettings, "hiddenProfileIds">,
+  builtIns: readonly TeaProfile[] = BUILT_IN_PROFILES,
+): TeaProfile[] {
+  const hidden = new Set(settings.hiddenProfileIds);
+  return mergeProfiles(builtIns, saved).filter((profile) => hidden.has(profile.id));
+}
+
 /**
  * The stored order after a drag: the requested ids that name a listed tea, each once, then the
  * listed teas the request left out. Ids of hidden or deleted teas drop out here.
