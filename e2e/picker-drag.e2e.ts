@@ -15,6 +15,9 @@ import { createElement, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "${repo}src/ui/shell/theme.css";
 import { TeaPicker } from "${repo}src/ui/library/TeaPicker.tsx";
+import { createDialogLayer } from "${repo}src/ui/common/dialogs/dialogLayer.ts";
+import { DialogLayerView } from "${repo}src/ui/common/dialogs/DialogLayerView.tsx";
+import { DialogsContext } from "${repo}src/ui/common/dialogs/DialogsContext.ts";
 
 const tea = (id, name) => ({
   id, name, family: "oolong", icon: { kind: "asset", path: id + ".png" },
@@ -23,11 +26,12 @@ const tea = (id, name) => ({
   schedule: { mode: "linear", firstSec: 10, incrementSec: 5 }, maxSteeps: 8, notes: [],
 });
 const calls = (window.pickerCalls = { reorder: [], select: [] });
+const dialogs = createDialogLayer();
 
 function Harness() {
   const names = window.pickerNames ?? ["Alpha", "Bravo", "Charlie", "Delta", "Echo"];
   const [profiles, setProfiles] = useState(names.map((n, i) => tea("tea-" + i, n)));
-  return createElement(TeaPicker, {
+  const picker = createElement(TeaPicker, {
     profiles, customText: "", apiKeyConfigured: false, suggestionBusy: false, duplicateTeaShakeTick: 0,
     scrollCommand: { tick: 0, direction: "smart" },
     onCustomText() {}, onDelete() {}, onManualCustom() {},
@@ -37,6 +41,7 @@ function Harness() {
       setProfiles((prev) => ids.map((id) => prev.find((p) => p.id === id)));
     },
   });
+  return createElement(DialogsContext.Provider, { value: dialogs }, picker, createElement(DialogLayerView, { layer: dialogs }));
 }
 createRoot(document.getElementById("root")).render(createElement(Harness));
 `;
