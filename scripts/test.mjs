@@ -59,6 +59,8 @@ const onlyUnit = process.argv.includes("--unit");
 
 step("type-check", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("type-check host build", bin("tsc"), ["-p", "tsconfig.host.json", "--noEmit"]);
+step("type-check UI without Node", bin("tsc"), ["-p", "tsconfig.ui.json"]);
+step("type-check pure modules", bin("tsc"), ["-p", "tsconfig.pure.json"]);
 step("lint", bin("eslint"), ["."]);
 step("build", "npm", ["run", "build"]);
 

@@ -2,11 +2,9 @@ import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { decodeAssetAddress } from "../../contract/assetAddress.js";
 import { logMainEvent } from "../logging/index.js";
-import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "./dataFolder.js";
-
-/** The route that stands for the private `tea-file://local/` scheme on the loopback server. */
-export const LOCAL_ASSET_ROUTE = "/tea-file/local/";
+import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "../platform/dataFolder.js";
 
 const OCTET_STREAM = "application/octet-stream";
 
@@ -43,8 +41,8 @@ export type LocalAssetAnswer =
 
 /** Answers one request; `encoded` is the base64url text after the route, the file URL it stands for. */
 export async function answerLocalAsset(encoded: string, deps: LocalAssetDeps = realDeps): Promise<LocalAssetAnswer> {
-  const fileUrl = Buffer.from(encoded, "base64url").toString("utf8");
-  if (!fileUrl.startsWith("file://")) return { status: 400 };
+  const fileUrl = decodeAssetAddress(encoded);
+  if (fileUrl === undefined || !fileUrl.startsWith("file://")) return { status: 400 };
   try {
     const path = resolve(fileURLToPath(fileUrl));
     const contentType = contentTypeForPath(path);

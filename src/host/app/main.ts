@@ -13,7 +13,7 @@ import type { AppWindow } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
 import { readSettings } from "../store/settings.js";
 import { createWindow } from "./createWindow.js";
-import { ensureUserData, resolveDataFolder, useDataFolder } from "./dataFolder.js";
+import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { startAppServer } from "./server.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { printStartupMessage, StartupError } from "./startupMessage.js";

@@ -7,7 +7,7 @@ import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { createCommandTable } from "../commands/commandTable.js";
-import { fakeCommandServices } from "../commands/fakeCommandServices.js";
+import { fakeCommandServices } from "../commands/testing/fakeCommandServices.js";
 import { startAppServer, withTheme, type AppServer } from "./server.js";
 
 interface Reply {

@@ -5,11 +5,12 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { extname, isAbsolute, relative, resolve } from "node:path";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, buildBridgeScript } from "../commands/bridgeScript.js";
+import { BRIDGE_PROTOCOL, buildBridgeScript } from "../commands/bridgeScript.js";
 import type { CommandTable } from "../commands/commandTable.js";
-import type { BridgeEvent } from "../commands/contract.js";
+import { BRIDGE_PATH, LOCAL_ASSET_ROUTE } from "../../contract/routes.js";
+import type { BridgeEvent } from "../../contract/teaApi.js";
 import { dispatchBridgeMessage } from "../commands/dispatch.js";
-import { answerLocalAsset, LOCAL_ASSET_ROUTE, writeLocalAssetAnswer, type LocalAssetDeps } from "./localAsset.js";
+import { answerLocalAsset, writeLocalAssetAnswer, type LocalAssetDeps } from "./localAsset.js";
 
 export interface AppServerOptions {
   /** The built UI: index.html and its assets. */

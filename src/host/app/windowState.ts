@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ScreenArea, Size, WindowBounds } from "../platform/geometry.js";
-import { ensureUserData } from "./dataFolder.js";
+import { ensureUserData } from "../platform/dataFolder.js";
 
 export interface WindowStateReading {
   bounds: WindowBounds;

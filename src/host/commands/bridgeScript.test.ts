@@ -7,8 +7,8 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { startAppServer, type AppServer } from "../app/server.js";
 import { buildBridgeScript, CONNECTION_LOST } from "./bridgeScript.js";
 import { createCommandTable } from "./commandTable.js";
-import { OPERATION_NAMES } from "./contract.js";
-import { fakeCommandServices, type FakeServices } from "./fakeCommandServices.js";
+import { OPERATION_NAMES } from "../../contract/teaApi.js";
+import { fakeCommandServices, type FakeServices } from "./testing/fakeCommandServices.js";
 
 let uiDir: string;
 let services: FakeServices;

@@ -1,8 +1,7 @@
-import { OPERATION_NAMES, SUBSCRIPTION_EVENTS } from "./contract.js";
+import { OPERATION_NAMES, SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 
 /** The sub-protocol the host selects; the second one offered carries the launch secret. */
 export const BRIDGE_PROTOCOL = "brewlark";
-export const BRIDGE_PATH = "/bridge";
 export const CONNECTION_LOST = "The connection to Brewlark's host was lost.";
 
 export interface BridgeScriptOptions {

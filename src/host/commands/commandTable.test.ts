@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createCommandTable } from "./commandTable.js";
-import { fakeCommandServices, fakeWindow } from "./fakeCommandServices.js";
+import { fakeCommandServices, fakeWindow } from "./testing/fakeCommandServices.js";
 
 describe("saveSettings side effects", () => {
   it("pins the window, switches the theme and repaints the background after the save", async () => {
@@ -68,15 +68,15 @@ describe("saveSettings side effects", () => {
 });
 
 describe("toggleAlwaysOnTop", () => {
-  it("pins the window, stores the value unchanged and answers it", async () => {
+  it("pins the window, stores a boolean and answers what it stored", async () => {
     const services = fakeCommandServices();
     services.window = fakeWindow();
     const table = createCommandTable(services);
 
     await expect(table.toggleAlwaysOnTop([true])).resolves.toBe(true);
-    await expect(table.toggleAlwaysOnTop(["on"])).resolves.toBe("on");
+    await expect(table.toggleAlwaysOnTop(["on"])).resolves.toBe(false);
 
-    expect(services.settingsUpdates).toEqual([{ alwaysOnTop: true }, { alwaysOnTop: "on" }]);
+    expect(services.settingsUpdates).toEqual([{ alwaysOnTop: true }, { alwaysOnTop: false }]);
     expect(services.window.calls).toEqual(["alwaysOnTop:true", "alwaysOnTop:false"]);
   });
 

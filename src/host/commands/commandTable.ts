@@ -2,13 +2,19 @@ import type { TeaProfile } from "../../model/tea.js";
 import type { DesktopApp, MainWindow, WindowGetter } from "../platform/mainWindow.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
-import type { AppSettings, LogResult, OperationName, PathResult } from "./contract.js";
+import type { AppSettings, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
 
-/** A handler takes the arguments as the page sent them (unchecked) and answers a value or a promise of one. */
-export type CommandHandler = (args: readonly unknown[]) => unknown;
+/** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
+export type CommandAnswer<K extends OperationName> = Awaited<ReturnType<TeaApiOperations[K]>>;
+
+/**
+ * A handler takes the arguments as the page sent them (unchecked) and answers a value or a promise of
+ * one, of the type the interface promises for that operation and no other.
+ */
+export type CommandHandler<K extends OperationName> = (args: readonly unknown[]) => CommandAnswer<K> | Promise<CommandAnswer<K>>;
 
 /** One host handler per operation of the command interface. */
-export type CommandTable = { readonly [K in OperationName]: CommandHandler };
+export type CommandTable = { readonly [K in OperationName]: CommandHandler<K> };
 
 /** What the operations work on; the real stores in production, fakes in tests. */
 export interface CommandServices {
@@ -76,12 +82,13 @@ export function createCommandTable(services: CommandServices): CommandTable {
       return settings;
     },
     toggleAlwaysOnTop: async ([enabled]) => {
-      await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(enabled === true));
-      services.saveSettings({ alwaysOnTop: enabled });
-      return enabled;
+      // Anything but `true` unpins; the answer is what was stored, not what the page sent.
+      const pinned = enabled === true;
+      await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(pinned));
+      return services.saveSettings({ alwaysOnTop: pinned }).alwaysOnTop;
     },
     getAppVersion: () => services.appVersion,
-    logVoiceMode: ([event, payload]): LogResult => {
+    logVoiceMode: ([event, payload]) => {
       const entry = parseVoiceLogEvent(event, payload);
       if (entry === undefined) return { ok: false, error: UNSUPPORTED_LOG_EVENT };
       try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createCommandTable } from "./commandTable.js";
 import { dispatchBridgeMessage, MALFORMED_MESSAGE, restoreUndefinedFields, UNKNOWN_OPERATION } from "./dispatch.js";
-import { fakeCommandServices } from "./fakeCommandServices.js";
+import { fakeCommandServices } from "./testing/fakeCommandServices.js";
 
 function ownKeys(value: unknown): string[] {
   return typeof value === "object" && value !== null ? Object.keys(value) : [];

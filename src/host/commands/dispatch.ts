@@ -1,5 +1,5 @@
 import type { CommandTable } from "./commandTable.js";
-import type { BridgeResponse } from "./contract.js";
+import type { BridgeResponse } from "../../contract/teaApi.js";
 
 export const MALFORMED_MESSAGE = "Malformed bridge message.";
 export const UNKNOWN_OPERATION = "Unknown operation.";

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../app/dataFolder.js";
+import { useDataFolder } from "../platform/dataFolder.js";
 import { isPackaged } from "../platform/runMode.js";
 import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "./logs.js";
 

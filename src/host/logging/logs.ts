@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import { ensureUserData } from "../app/dataFolder.js";
+import { ensureUserData } from "../platform/dataFolder.js";
 import { isPackaged } from "../platform/runMode.js";
 import { makeLocalDebugLogEntry, makeLogEntry } from "./entry.js";
 import { appendRotatingJsonl } from "./rotation.js";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData } from "../app/dataFolder.js";
+import { ensureUserData } from "../platform/dataFolder.js";
 
 const MAX_INSTALL_ID_LENGTH = 80;
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFile
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../app/dataFolder.js";
+import { useDataFolder } from "../platform/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
 import { maskKey, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData, writeFileAtomically, writeJson } from "../app/dataFolder.js";
+import { ensureUserData, writeFileAtomically, writeJson } from "../platform/dataFolder.js";
 import { createKeyringSecretStore, type SecretStore } from "../platform/secretStore.js";
 import { readSettingsFile, settingsPath } from "./settingsFile.js";
 

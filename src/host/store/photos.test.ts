@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useDataFolder } from "../app/dataFolder.js";
+import { useDataFolder } from "../platform/dataFolder.js";
 import { referencePhotoPath } from "./assetPaths.js";
 import { decodeDataUrl, saveTeaPhoto } from "./photos.js";
 

@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
-import type { PathResult } from "../commands/contract.js";
+import type { PathResult } from "../../contract/teaApi.js";
 import { referencePhotoPath, type ImageExtension } from "./assetPaths.js";
 
 // Counted on the whole data URL, before decoding.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TeaProfile } from "../../model/tea.js";
-import { useDataFolder } from "../app/dataFolder.js";
+import { useDataFolder } from "../platform/dataFolder.js";
 import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
 import { deleteCustomProfile, profilesPath, readCustomProfiles, saveCustomProfile, updateProfileIcon } from "./profiles.js";
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseProfile } from "../../model/profileSchema.js";
 import type { TeaProfile } from "../../model/tea.js";
-import { ensureUserData, writeJson } from "../app/dataFolder.js";
+import { ensureUserData, writeJson } from "../platform/dataFolder.js";
 
 const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
 const INVALID_PROFILE = "Check the tea name and brewing values before saving.";

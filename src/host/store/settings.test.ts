@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../app/dataFolder.js";
+import { useDataFolder } from "../platform/dataFolder.js";
 import { createFakeSecretStore } from "../platform/secretStore.js";
 import { useSecretStore } from "./keyVault.js";
 import { DEFAULT_SETTINGS, readSettings, readSettingsFile, saveSettings, sanitizeProfileIds, toSettingNumber } from "./settings.js";

@@ -1,6 +1,6 @@
 import { roundHalfUp } from "../../model/tea.js";
-import { writeJson } from "../app/dataFolder.js";
-import { DEFAULT_SETTINGS, type AppSettings } from "../commands/contract.js";
+import { writeJson } from "../platform/dataFolder.js";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi.js";
 import { readAnalyticsInstallId } from "./installId.js";
 import {
   deleteProtectedOpenAIKey,

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData } from "../app/dataFolder.js";
+import { ensureUserData } from "../platform/dataFolder.js";
 
 export type StoredSettings = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { advance, mountTimer, pouringSession, press, SETTINGS, START_MS, teaWith } from "./timerHarness";
+import { advance, mountTimer, pouringSession, press, SETTINGS, START_MS, teaWith } from "./testing/timerHarness";
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });

@@ -13,7 +13,7 @@ import {
   teaWith,
   TEN_STEEPS,
   timerLines,
-} from "./timerHarness";
+} from "./testing/timerHarness";
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });

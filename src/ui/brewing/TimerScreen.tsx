@@ -1,8 +1,8 @@
 import { ChevronLeft, RotateCcw, Square } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { AppSettings } from "../../host/commands/contract";
-import { TeaIcon } from "../library/TeaIcon";
-import { useClock } from "../shell/clock";
+import type { AppSettings } from "../../contract/teaApi";
+import { TeaIcon } from "../common/TeaIcon";
+import { useClock } from "../common/clock";
 import type { AudioCues } from "./audio";
 import { browserAudioCues } from "./browserAudio";
 import { ProgressDrops } from "./ProgressDrops";

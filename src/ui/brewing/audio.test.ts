@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { systemClock } from "../shell/clock";
+import { systemClock } from "../common/clock";
 import { createAudioCues, OUTPUT_GAIN } from "./audio";
 import type { CueAudioContext, CueAudioNode, CueAudioParam, CuePlayer } from "./audioEnvironment";
 

@@ -1,4 +1,4 @@
-import type { TimerHandle } from "../shell/clock";
+import type { TimerHandle } from "../common/clock";
 import type { AudioEnvironment, CueAudioContext, CueAudioNode, CuePlayer } from "./audioEnvironment";
 import { silenceTone, soundTone, TONES, type SoundingTone, type Tone } from "./tones";
 

@@ -1,4 +1,4 @@
-import type { Clock } from "../shell/clock";
+import type { Clock } from "../common/clock";
 
 // The slices of Web Audio and of an <audio> element that the cues use. The browser's own objects
 // satisfy them as they are; tests pass recording fakes.

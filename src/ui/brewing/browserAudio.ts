@@ -1,5 +1,5 @@
 import alertSoundUrl from "../../assets/tea-icons/alert_simple.wav";
-import { systemClock } from "../shell/clock";
+import { systemClock } from "../common/clock";
 import { createAudioCues, type AudioCues, type AudioSettings, type CueEvent, type ImportedCueOptions } from "./audio";
 import { recentTimerActions, type TimerAction } from "./timerDiagnostics";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from "react";
-import type { Clock } from "../shell/clock";
+import type { Clock } from "../common/clock";
 import type { AudioCues } from "./audio";
 import { finishCurrentSteep, getRemainingMs, startSteepAfterPour, type BrewSession } from "./session";
 import { recordTimerAction } from "./timerDiagnostics";

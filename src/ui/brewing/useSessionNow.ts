@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { Clock } from "../shell/clock";
+import type { Clock } from "../common/clock";
 import type { BrewSession } from "./session";
 
 const TICK_MS = 100;

@@ -1,7 +1,7 @@
 import { ChevronDown } from "lucide-react";
 import { useId } from "react";
 import { clampMaxSteeps, type TeaProfile } from "../../model/tea";
-import { MiniStepper } from "./MiniStepper";
+import { MiniStepper } from "../common/MiniStepper";
 import { firstSteepSec, incrementSec, withFirstSec, withIncrementSec, withMaxSteeps, withScheduleText } from "./setupDraft";
 
 export interface BrewControlsProps {

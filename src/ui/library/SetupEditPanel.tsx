@@ -1,7 +1,7 @@
 import { Wand2 } from "lucide-react";
 import { useId } from "react";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
-import { NumberInput } from "./NumberInput";
+import { NumberInput } from "../common/NumberInput";
 import { SetupImageSection, type SetupImageSectionProps } from "./SetupImageSection";
 import { targetTemperature, withFirstNote, withGrams, withName, withTemperature } from "./setupDraft";
 

@@ -3,7 +3,7 @@ import type { TeaProfile } from "../../model/tea";
 import { IconMenu, type IconMenuProps } from "./IconMenu";
 import { ScrollingText } from "./ScrollingText";
 import { targetTemperature } from "./setupDraft";
-import { TeaIcon } from "./TeaIcon";
+import { TeaIcon } from "../common/TeaIcon";
 import type { IconProgress } from "./useIconProgress";
 
 export interface SetupHeadProps {

@@ -1,7 +1,7 @@
 import { Image, Sparkles } from "lucide-react";
 import type { TeaProfile } from "../../model/tea";
-import { localAssetSrc } from "./localAssetSrc";
-import { TeaIcon } from "./TeaIcon";
+import { localAssetSrc } from "../common/localAssetSrc";
+import { TeaIcon } from "../common/TeaIcon";
 
 export interface SetupImageSectionProps {
   draft: TeaProfile;

@@ -4,7 +4,7 @@ import { buildSteepTimes } from "../../model/schedule";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import { BrewControls } from "./BrewControls";
 import { cloneProfile, ordinal } from "./cloneProfile";
-import { failureMessage } from "./failureMessage";
+import { errorMessage } from "../common/errorMessage";
 import { PHOTO_TYPES } from "./readPhoto";
 import { SetupEditPanel } from "./SetupEditPanel";
 import { SetupHead } from "./SetupHead";
@@ -107,7 +107,7 @@ export function SetupScreen(props: SetupScreenProps) {
       setSavedBrew(brewValuesOf(stored));
       if (closeEdit) setEditOpen(false);
     } catch (error) {
-      if (alive.current) setActionError(failureMessage(error) ?? "Could not save this tea.");
+      if (alive.current) setActionError(errorMessage(error, "Could not save this tea."));
       throw error;
     } finally {
       saveBusyRef.current = false;
@@ -145,7 +145,7 @@ export function SetupScreen(props: SetupScreenProps) {
       // A note the user changed while waiting is theirs; the late answer is dropped.
       if (note) setDraft((current) => (current.notes[0] === remembered ? withNoteText(current, note) : current));
     } catch (error) {
-      if (alive.current) setActionError(failureMessage(error) ?? "Could not generate a note.");
+      if (alive.current) setActionError(errorMessage(error, "Could not generate a note."));
     } finally {
       noteBusyRef.current = false;
       if (alive.current) setNoteBusy(false);

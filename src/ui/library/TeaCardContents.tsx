@@ -1,6 +1,6 @@
 import type { TeaProfile } from "../../model/tea";
 import { ScrollingText } from "./ScrollingText";
-import { TeaIcon } from "./TeaIcon";
+import { TeaIcon } from "../common/TeaIcon";
 
 export function TeaCardContents({ profile }: { profile: TeaProfile }) {
   return (

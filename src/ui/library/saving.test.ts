@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
-import { createShellHarness } from "../shell/shellHarness";
+import { createShellHarness } from "../testing/shellHarness";
 import { makeCustomProfile } from "./drafting";
 
 const puer = BUILT_IN_PROFILES.find((profile) => profile.id === "puer")!;

@@ -1,16 +1,24 @@
-import type { TeaApi } from "../../host/commands/contract";
+import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "./cloneProfile";
-import { allProfiles } from "../shell/profileList";
-import type { ShellStore } from "../shell/shellStore";
-import type { PushToast } from "../shell/toasts";
+import type { PushToast } from "../common/toasts";
 import { findDuplicateTeaName } from "./teaNames";
 
 export const DUPLICATE_TOAST_ID = "duplicate-tea-name";
 const DUPLICATE_TOAST_MS = 4200;
 
+/** The little saving needs from the app's state: what it reads, and the changes it reports. */
+export interface SavingPort {
+  /** Every tea the user can see, built-in and custom, to check a new name against. */
+  knownProfiles(): readonly TeaProfile[];
+  savedProfiles(): readonly TeaProfile[];
+  profileStored(profile: TeaProfile): void;
+  savedProfilesReplaced(profiles: TeaProfile[]): void;
+  duplicateShaken(): void;
+}
+
 export interface ProfileSavingDeps {
-  store: ShellStore;
+  port: SavingPort;
   teaApi: Pick<TeaApi, "saveCustomProfile" | "getCustomProfiles">;
   pushToast: PushToast;
 }
@@ -27,9 +35,9 @@ function withStored(list: readonly TeaProfile[], stored: TeaProfile): TeaProfile
     : [...list, stored];
 }
 
-export function createProfileSaving({ store, teaApi, pushToast }: ProfileSavingDeps): ProfileSaving {
+export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDeps): ProfileSaving {
   function showDuplicateTeaName(existing: TeaProfile): void {
-    store.dispatch({ type: "duplicateShaken" });
+    port.duplicateShaken();
     pushToast(
       {
         kind: "error",
@@ -45,8 +53,7 @@ export function createProfileSaving({ store, teaApi, pushToast }: ProfileSavingD
     const draft: TeaProfile = { ...cloneProfile(profile), name: profile.name.trim() };
     if (!draft.name) throw new Error("Give the tea a name before saving.");
 
-    const { savedProfiles, settings } = store.getState();
-    const duplicate = findDuplicateTeaName(draft.name, allProfiles(savedProfiles, settings), draft.id);
+    const duplicate = findDuplicateTeaName(draft.name, port.knownProfiles(), draft.id);
     if (duplicate) {
       showDuplicateTeaName(duplicate);
       throw new Error("A tea with that name already exists.");
@@ -54,12 +61,12 @@ export function createProfileSaving({ store, teaApi, pushToast }: ProfileSavingD
 
     // A refusal passes on as it came, so each caller can fall back on its own wording.
     const stored = await teaApi.saveCustomProfile(draft);
-    store.dispatch({ type: "selectedProfileStored", profile: stored });
+    port.profileStored(stored);
     try {
-      store.dispatch({ type: "savedProfilesReplaced", profiles: await teaApi.getCustomProfiles() });
+      port.savedProfilesReplaced(await teaApi.getCustomProfiles());
     } catch {
       // The tea is stored; a failed re-read must not report the save as failed.
-      store.dispatch({ type: "savedProfilesReplaced", profiles: withStored(store.getState().savedProfiles, stored) });
+      port.savedProfilesReplaced(withStored(port.savedProfiles(), stored));
     }
     return stored;
   }

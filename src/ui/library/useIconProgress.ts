@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useClock } from "../shell/clock";
+import { useClock } from "../common/clock";
 
 export interface IconProgress {
   percent: number;

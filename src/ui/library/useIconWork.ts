@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from "react";
 import type { TeaProfile } from "../../model/tea";
-import { useClock, type TimerHandle } from "../shell/clock";
-import { failureMessage } from "./failureMessage";
+import { useClock, type TimerHandle } from "../common/clock";
+import { errorMessage } from "../common/errorMessage";
 import { photoProblem, READ_FAILED, readPhotoDataUrl } from "./readPhoto";
 import { withIcon, withReferencePhoto } from "./setupDraft";
 import { useIconProgress, type IconProgress } from "./useIconProgress";
@@ -66,7 +66,7 @@ export function useIconWork(options: IconWorkOptions) {
   function iconFromName() {
     // The shell reports icon failures itself; one that still arrives here is shown rather than lost.
     makeIcon(draftRef.current, false).catch((error: unknown) => {
-      const message = failureMessage(error);
+      const message = errorMessage(error, "");
       if (alive.current && message) onIconFailure(message);
     });
   }
@@ -85,7 +85,7 @@ export function useIconWork(options: IconWorkOptions) {
       // Without a key the photo is kept for a later icon.
       if (generateAfter && canGenerate) await makeIcon(stored, true);
     } catch (error) {
-      if (alive.current) setPhotoError(failureMessage(error) ?? READ_FAILED);
+      if (alive.current) setPhotoError(errorMessage(error, READ_FAILED));
     } finally {
       if (alive.current) setPhotoBusy(false);
     }

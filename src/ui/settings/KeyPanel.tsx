@@ -1,7 +1,7 @@
 import { CircleCheck, KeyRound } from "lucide-react";
 import { useState, type SyntheticEvent } from "react";
-import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
-import { errorMessage } from "../shell/errorMessage";
+import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
+import { errorMessage } from "../common/errorMessage";
 
 const KEY_PREFIX = "sk-";
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
-import { DEFAULT_SETTINGS } from "../../host/commands/contract";
+import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
+import { DEFAULT_SETTINGS } from "../../contract/teaApi";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
 import { SettingsScreen } from "./SettingsScreen";

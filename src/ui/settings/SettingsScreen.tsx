@@ -1,8 +1,8 @@
 import { ArrowLeft, Flower2 } from "lucide-react";
-import type { AppSettings, SettingsUpdate } from "../../host/commands/contract";
+import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
-import { MiniStepper } from "../library/MiniStepper";
-import { VolumeSlider } from "../shell/VolumeSlider";
+import { MiniStepper } from "../common/MiniStepper";
+import { VolumeSlider } from "../common/VolumeSlider";
 import { HiddenTeasPanel } from "./HiddenTeasPanel";
 import { KeyPanel } from "./KeyPanel";
 import { SettingsToggle } from "./SettingsToggle";

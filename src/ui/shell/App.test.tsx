@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within as withinElement } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
-import { createFakeTeaApi, type FakeTeaApi } from "./fakeTeaApi";
+import { createFakeTeaApi, type FakeTeaApi } from "../testing/fakeTeaApi";
 
 const cues = vi.hoisted(() => ({
   configureAudio: vi.fn(),

@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { TeaApi } from "../../host/commands/contract";
+import type { TeaApi } from "../../contract/teaApi";
 import * as browserAudio from "../brewing/browserAudio";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
-import { useClock } from "./clock";
+import { useClock } from "../common/clock";
 import { NoticeLine } from "./NoticeLine";
-import { allProfiles } from "./profileList";
+import { allProfiles } from "../library/profileList";
 import { Screens } from "./Screens";
 import { createShellActions, type ShellAudio } from "./shellActions";
 import { createShellStore, useShellState } from "./shellStore";
 import { TeaApiContext } from "./teaApiContext";
 import { TitleBar } from "./TitleBar";
-import { Toasts } from "./Toasts";
+import { Toasts } from "../common/Toasts";
 import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
 import { useNoticeExpiry } from "./useNoticeExpiry";
-import { useToasts } from "./useToasts";
+import { useToasts } from "../common/useToasts";
 import "./global.css";
 
 const shellAudio: ShellAudio = browserAudio;

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useClock } from "./clock";
+import { useClock } from "../common/clock";
 import { NOTICE_FADE_MS } from "./notices";
 import type { Notice } from "./shellState";
 

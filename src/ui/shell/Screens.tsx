@@ -4,7 +4,7 @@ import type { ScrollCommand } from "../library/picker/useGridScrollCommand";
 import { SetupScreen } from "../library/SetupScreen";
 import { TeaPicker } from "../library/TeaPicker";
 import { SettingsScreen } from "../settings/SettingsScreen";
-import { hiddenProfiles } from "./profileList";
+import { hiddenProfiles } from "../library/profileList";
 import type { ShellActions } from "./shellActions";
 import type { ShellState } from "./shellState";
 

@@ -1,7 +1,7 @@
 import { Moon, Pin, PinOff, Settings, Sun, Volume2, VolumeOff } from "lucide-react";
 import type { ReactNode } from "react";
-import type { AppSettings } from "../../host/commands/contract";
-import { VolumeSlider } from "./VolumeSlider";
+import type { AppSettings } from "../../contract/teaApi";
+import { VolumeSlider } from "../common/VolumeSlider";
 import "./TitleBar.css";
 
 interface TitleBarProps {

@@ -1,11 +1,11 @@
-import type { TeaApi } from "../../host/commands/contract";
+import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { makeCustomProfile } from "../library/drafting";
 import type { ProfileSaving } from "../library/saving";
 import { findDuplicateTeaName } from "../library/teaNames";
-import type { Clock } from "./clock";
-import { errorMessage } from "./errorMessage";
-import { allProfiles } from "./profileList";
+import type { Clock } from "../common/clock";
+import { errorMessage } from "../common/errorMessage";
+import { allProfiles } from "../library/profileList";
 import type { ShellStore } from "./shellStore";
 
 export interface CustomTeaFlowDeps {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import { makeCustomProfile } from "../library/drafting";
-import { DEFAULT_SETTINGS } from "../../host/commands/contract";
-import { createShellHarness } from "./shellHarness";
+import { DEFAULT_SETTINGS } from "../../contract/teaApi";
+import { createShellHarness } from "../testing/shellHarness";
 
 const puer = BUILT_IN_PROFILES.find((profile) => profile.id === "puer")!;
 const jasmine = BUILT_IN_PROFILES.find((profile) => profile.id === "jasmine")!;

@@ -1,14 +1,14 @@
-import type { SettingsUpdate, TeaApi } from "../../host/commands/contract";
+import type { SettingsUpdate, TeaApi } from "../../contract/teaApi";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import { createSession, startPourCountdown, type BrewSession } from "../brewing/session";
 import { createProfileSaving, type ProfileSaving } from "../library/saving";
-import type { Clock } from "./clock";
+import type { Clock } from "../common/clock";
 import { cloneProfile } from "../library/cloneProfile";
 import { createCustomTeaFlows, type CustomTeaFlows } from "./customTeaFlows";
-import { errorMessage } from "./errorMessage";
-import { allProfiles, reorderIds } from "./profileList";
+import { errorMessage } from "../common/errorMessage";
+import { allProfiles, reorderIds } from "../library/profileList";
 import type { ShellStore } from "./shellStore";
-import type { PushToast } from "./toasts";
+import type { PushToast } from "../common/toasts";
 
 /** The part of the sound module the shell drives. */
 export interface ShellAudio {
@@ -82,7 +82,17 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
     dispatch({ type: "profileSelected", profile: cloneProfile(profile), openInEdit: options.openInEdit ?? false });
   }
 
-  const saving = createProfileSaving({ store, teaApi, pushToast });
+  const saving = createProfileSaving({
+    port: {
+      knownProfiles: () => allProfiles(getState().savedProfiles, getState().settings),
+      savedProfiles: () => getState().savedProfiles,
+      profileStored: (profile) => dispatch({ type: "selectedProfileStored", profile }),
+      savedProfilesReplaced: (profiles) => dispatch({ type: "savedProfilesReplaced", profiles }),
+      duplicateShaken: () => dispatch({ type: "duplicateShaken" }),
+    },
+    teaApi,
+    pushToast,
+  });
   const flows = createCustomTeaFlows({ store, teaApi, clock, saving, selectProfile });
 
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {

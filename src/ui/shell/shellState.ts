@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type AppSettings } from "../../host/commands/contract";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { TeaApi } from "../../host/commands/contract";
+import type { TeaApi } from "../../contract/teaApi";
 
 export const TeaApiContext = createContext<TeaApi | null>(null);
 

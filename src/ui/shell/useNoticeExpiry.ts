@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useClock } from "./clock";
+import { useClock } from "../common/clock";
 import { noticeDurationMs } from "./notices";
 import type { Notice } from "./shellState";
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { useClock, type TimerHandle } from "../../shell/clock";
+import { useClock, type TimerHandle } from "../../common/clock";
 
 const SHAKE_MS = 360;
 

@@ -1,11 +1,11 @@
 import { vi } from "vitest";
-import type { AppSettings } from "../../host/commands/contract";
+import type { AppSettings } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
-import { systemClock, type Clock } from "./clock";
+import { systemClock, type Clock } from "../common/clock";
 import { createFakeTeaApi } from "./fakeTeaApi";
-import { createShellActions, type ShellAudio } from "./shellActions";
-import { createShellStore } from "./shellStore";
-import { createToastController } from "./toasts";
+import { createShellActions, type ShellAudio } from "../shell/shellActions";
+import { createShellStore } from "../shell/shellStore";
+import { createToastController } from "../common/toasts";
 
 /** The shell's logic without React: a fake host, a settable clock, recorded sound calls. */
 export function createShellHarness(initial: { settings?: Partial<AppSettings>; profiles?: TeaProfile[] } = {}) {

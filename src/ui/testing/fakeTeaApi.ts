@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi } from "../../host/commands/contract";
+import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "../library/cloneProfile";
 

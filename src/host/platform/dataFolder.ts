@@ -1,7 +1,7 @@
 import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, win32 } from "node:path";
-import { isPackaged } from "../platform/runMode.js";
+import { isPackaged } from "./runMode.js";
 
 const APP_FOLDER = "Brewlark";
 export const GENERATED_ICONS_FOLDER = "generated-icons";

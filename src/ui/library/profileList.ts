@@ -1,4 +1,4 @@
-import type { AppSettings } from "../../host/commands/contract";
+import type { AppSettings } from "../../contract/teaApi";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
 

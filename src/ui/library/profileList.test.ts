@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
-import { makeCustomProfile } from "../library/drafting";
+import { makeCustomProfile } from "./drafting";
 import { allProfiles, hiddenProfiles, orderProfiles, reorderIds } from "./profileList";
 
 const builtInIds = BUILT_IN_PROFILES.map((profile) => profile.id);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
-import { DEFAULT_SETTINGS, type AppSettings } from "../../host/commands/contract";
-import type { AudioCues, CueEvent } from "./audio";
-import { createSession, startPourCountdown, type BrewSession } from "./session";
-import { teaWith } from "./testTea";
-import { TimerScreen } from "./TimerScreen";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../../contract/teaApi";
+import type { AudioCues, CueEvent } from "../audio";
+import { createSession, startPourCountdown, type BrewSession } from "../session";
+import { teaWith } from "../testTea";
+import { TimerScreen } from "../TimerScreen";
 
 // Shared by the timer screen's component tests.
 

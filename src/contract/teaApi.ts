@@ -1,6 +1,6 @@
 // The one contract between the host and the UI. The host's handlers and the UI's client both take
 // their types from here; this file holds types and constant tables only.
-import type { TeaProfile } from "../../model/tea.js";
+import type { TeaProfile } from "../model/tea.js";
 
 export interface AppSettings {
   muted: boolean;

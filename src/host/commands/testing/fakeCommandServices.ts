@@ -1,7 +1,7 @@
-import type { TeaProfile } from "../../model/tea.js";
-import type { DesktopApp, MainWindow, ThemeSource } from "../platform/mainWindow.js";
-import type { CommandServices } from "./commandTable.js";
-import type { AppSettings } from "./contract.js";
+import type { TeaProfile } from "../../../model/tea.js";
+import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWindow.js";
+import type { CommandServices } from "../commandTable.js";
+import type { AppSettings } from "../../../contract/teaApi.js";
 
 export const DEFAULT_TEST_SETTINGS: AppSettings = {
   muted: false,
