@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { aTea } from "../src/model/testing/aTea.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = (path) => pathToFileURL(join(root, "dist", "host", path)).href;
@@ -15,18 +16,14 @@ const OTHER_TEAS = 30;
 const MAX_KILL_DELAY_MS = 40;
 
 function benchTea(id, name) {
-  return {
+  return aTea({
     id,
     name,
-    family: "oolong",
-    icon: { kind: "placeholder" },
-    waterTempC: { min: 90, max: 95 },
     gramsPer100ml: 6,
     rinse: { enabled: true, count: 1, seconds: 5, drink: false },
     schedule: { mode: "explicit", timesSec: [10, 12, 15, 20, 25, 30, 40, 50] },
-    maxSteeps: 8,
     notes: ["Roasted, with a long mineral finish.".repeat(8)],
-  };
+  });
 }
 
 // Everything in a save derives from its sequence number, so a mix of two saves cannot pass as either.

@@ -1,24 +1,21 @@
 // Timing fidelity: how late the timer screen acts after each planned pour and steep end, in the real
 // window, visible and minimised, against a plain setTimeout page in the same browser.
 import { chromium } from "playwright-core";
+import { aTea } from "../src/model/testing/aTea.js";
 import { launchApp, setWindowState } from "./launchApp.mjs";
 
 const STEEPS = Number(process.env.BENCH_STEEPS ?? 20);
 const STEEP_SEC = 5;
 const KETTLE_SEC = 1;
 
-const profile = {
+const profile = aTea({
   id: "custom-timing-bench-1",
   name: "Timing bench",
   family: "unknown",
-  icon: { kind: "placeholder" },
   waterTempC: { min: 90, max: 90 },
-  gramsPer100ml: 5,
-  rinse: { enabled: false, count: 0, seconds: 0, drink: false },
   schedule: { mode: "explicit", timesSec: Array.from({ length: STEEPS }, () => STEEP_SEC) },
   maxSteeps: STEEPS,
-  notes: [],
-};
+});
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return NaN;

@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures/app";
+import { aTea } from "../src/model/testing/aTea";
 
 interface CueEvent {
   kind: string;
@@ -11,22 +12,18 @@ const STEEP_SEC = 6;
 
 test("a real steep plays its cues at the right audio-context times", async ({ app }) => {
   const { page } = app;
-  await page.evaluate(async (steepSec) => {
+  const tea = aTea({
+    id: "custom-cue-check-1",
+    name: "Cue check",
+    waterTempC: { min: 95, max: 95 },
+    schedule: { mode: "explicit", timesSec: [STEEP_SEC, STEEP_SEC] },
+    maxSteeps: 2,
+  });
+  await page.evaluate(async (profile) => {
     window.localStorage.setItem("brewlark.diagnostics", "1");
     await window.teaApi.saveSettings({ kettlePickupSec: 1, muted: false, volume: 0.6, finalCountdownCuesEnabled: true });
-    await window.teaApi.saveCustomProfile({
-      id: "custom-cue-check-1",
-      name: "Cue check",
-      family: "oolong",
-      icon: { kind: "placeholder" },
-      waterTempC: { min: 95, max: 95 },
-      gramsPer100ml: 5,
-      rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-      schedule: { mode: "explicit", timesSec: [steepSec, steepSec] },
-      maxSteeps: 2,
-      notes: [],
-    });
-  }, STEEP_SEC);
+    await window.teaApi.saveCustomProfile(profile);
+  }, tea);
   await page.reload();
   await page.getByRole("button", { name: "Cue check", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();

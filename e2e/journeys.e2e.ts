@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/app";
 import { resizeContent } from "./fixtures/window";
+import { aTea } from "../src/model/testing/aTea";
 
 interface StoredProfile {
   id: string;
@@ -113,22 +114,19 @@ test("a leaf photo chosen on the setup screen is stored as the tea's PNG and sho
 
 test("hides a built-in tea and deletes a custom one", async ({ app }) => {
   const { page } = app;
-  await page.evaluate(async () => {
+  const sencha = aTea({
+    id: "custom-sencha-1",
+    name: "Sencha",
+    family: "green",
+    waterTempC: { min: 75, max: 85 },
+    gramsPer100ml: 4,
+    schedule: { mode: "linear", firstSec: 12, incrementSec: 8 },
+  });
+  await page.evaluate(async (profile) => {
     const teas = await window.teaApi.getCustomProfiles();
     if (teas.length > 0) throw new Error("expected a fresh data folder");
-    await window.teaApi.saveCustomProfile({
-      id: "custom-sencha-1",
-      name: "Sencha",
-      family: "green",
-      icon: { kind: "placeholder" },
-      waterTempC: { min: 75, max: 85 },
-      gramsPer100ml: 4,
-      rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-      schedule: { mode: "linear", firstSec: 12, incrementSec: 8 },
-      maxSteeps: 8,
-      notes: [],
-    });
-  });
+    await window.teaApi.saveCustomProfile(profile);
+  }, sencha);
   await page.reload();
   let browserDialogs = 0;
   page.on("dialog", (dialog) => {
@@ -230,20 +228,18 @@ test("a duplicate name shakes + and says the tea already exists", async ({ app }
 
 test("profiles and the protected key work through teaApi with the real secret store", async ({ app }) => {
   const { page } = app;
-  const result = await page.evaluate(async () => {
+  const gyokuro = aTea({
+    id: "custom-gyokuro-1",
+    name: "  Gyokuro  ",
+    family: "green",
+    waterTempC: { min: 60, max: 65 },
+    gramsPer100ml: 6,
+    schedule: { mode: "explicit", timesSec: [60, 30, 45] },
+    maxSteeps: 3,
+  });
+  const result = await page.evaluate(async (profile) => {
     const api = window.teaApi;
-    const saved = await api.saveCustomProfile({
-      id: "custom-gyokuro-1",
-      name: "  Gyokuro  ",
-      family: "green",
-      icon: { kind: "placeholder" },
-      waterTempC: { min: 60, max: 65 },
-      gramsPer100ml: 6,
-      rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-      schedule: { mode: "explicit", timesSec: [60, 30, 45] },
-      maxSteeps: 3,
-      notes: [],
-    });
+    const saved = await api.saveCustomProfile(profile);
     const listed = (await api.getCustomProfiles()).map((profile) => profile.name);
     await api.deleteCustomProfile(saved.id);
     const afterDelete = await api.getCustomProfiles();
@@ -254,7 +250,7 @@ test("profiles and the protected key work through teaApi with the real secret st
       (error: unknown) => (error instanceof Error ? error.message : String(error)),
     );
     return { name: saved.name, listed, afterDelete, withKey, cleared, refusal };
-  });
+  }, gyokuro);
   expect(result.name).toBe("Gyokuro");
   expect(result.listed).toEqual(["Gyokuro"]);
   expect(result.afterDelete).toEqual([]);

@@ -18,13 +18,9 @@ import { TeaPicker } from "${repo}src/ui/library/TeaPicker.tsx";
 import { createDialogLayer } from "${repo}src/ui/common/dialogs/dialogLayer.ts";
 import { DialogLayerView } from "${repo}src/ui/common/dialogs/DialogLayerView.tsx";
 import { DialogsContext } from "${repo}src/ui/common/dialogs/DialogsContext.ts";
+import { aTea } from "${repo}src/model/testing/aTea.js";
 
-const tea = (id, name) => ({
-  id, name, family: "oolong", icon: { kind: "asset", path: id + ".png" },
-  waterTempC: { min: 90, max: 95 }, gramsPer100ml: 5,
-  rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-  schedule: { mode: "linear", firstSec: 10, incrementSec: 5 }, maxSteeps: 8, notes: [],
-});
+const tea = (id, name) => aTea({ id, name, icon: { kind: "asset", path: id + ".png" } });
 const calls = (window.pickerCalls = { reorder: [], select: [] });
 const dialogs = createDialogLayer();
 

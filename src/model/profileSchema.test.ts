@@ -1,20 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { parseProfile } from "./profileSchema.js";
 import type { TeaProfile } from "./tea.js";
+import { aTea } from "./testing/aTea.js";
 
 function valid(): TeaProfile {
-  return {
+  return aTea({
     id: "custom-oriental-beauty",
     name: "Oriental Beauty",
-    family: "oolong",
-    icon: { kind: "placeholder" },
     waterTempC: { min: 85, max: 90 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
     schedule: { mode: "linear", firstSec: 15, incrementSec: 5 },
-    maxSteeps: 8,
     notes: ["Honey and muscat."],
-  };
+  });
 }
 
 type Patch = (p: Record<string, unknown> & TeaProfile) => void;
@@ -136,5 +132,11 @@ describe("parseProfile", () => {
     });
     // Absent optional fields stay absent rather than appearing as undefined keys.
     expect(Object.keys(parsed?.schedule ?? {})).toEqual(["mode", "firstSec"]);
+  });
+});
+
+describe("the test tea", () => {
+  it("is a valid profile, so tests built on it start from a tea the host would store", () => {
+    expect(parseProfile(aTea())).toEqual(aTea());
   });
 });

@@ -6,22 +6,19 @@ import type { TeaProfile } from "../../model/tea.js";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
 import { deleteCustomProfile, profilesPath, readCustomProfiles, saveCustomProfile, updateProfileIcon } from "./profiles.js";
+import { aTea } from "../../model/testing/aTea.js";
 
 const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
 
 function tea(id: string, name = "Sencha"): TeaProfile {
-  return {
+  return aTea({
     id,
     name,
     family: "green",
-    icon: { kind: "placeholder" },
     waterTempC: { min: 75, max: 80 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
     schedule: { mode: "linear", firstSec: 20, incrementSec: 5 },
     maxSteeps: 6,
-    notes: [],
-  };
+  });
 }
 
 const stored = () => JSON.parse(readFileSync(profilesPath(), "utf8")) as TeaProfile[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { teaWith } from "./testTea.js";
+import { teaWith } from "./testing/testTea.js";
 import {
   adjustFutureSteeps,
   createSession,

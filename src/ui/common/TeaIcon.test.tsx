@@ -3,20 +3,10 @@ import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import { PLACEHOLDER_SRC, TeaIcon } from "./TeaIcon";
+import { aTea } from "../../model/testing/aTea";
 
 function profile(id: string, icon: TeaIconRef): TeaProfile {
-  return {
-    id,
-    name: id,
-    family: "oolong",
-    icon,
-    waterTempC: { min: 90, max: 95 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule: { mode: "linear", firstSec: 10, incrementSec: 5 },
-    maxSteeps: 8,
-    notes: [],
-  };
+  return aTea({ id, name: id, icon });
 }
 
 function imageOf(container: HTMLElement): HTMLImageElement {

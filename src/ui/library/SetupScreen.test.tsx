@@ -4,9 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { TeaProfile } from "../../model/tea";
 import { SetupScreen, type SetupScreenProps } from "./SetupScreen";
+import { aTea } from "../../model/testing/aTea";
 
 function puerh(changes: Partial<TeaProfile> = {}): TeaProfile {
-  return {
+  return aTea({
     id: "puer",
     name: "Pu-erh",
     family: "pu_erh",
@@ -15,10 +16,9 @@ function puerh(changes: Partial<TeaProfile> = {}): TeaProfile {
     gramsPer100ml: 6.5,
     rinse: { enabled: true, count: 1, seconds: 5, drink: false },
     schedule: { mode: "explicit", timesSec: [10, 15, 20, 25, 30, 40, 50, 60] },
-    maxSteeps: 8,
     notes: ["Earthy and sweet.", "Second note."],
     ...changes,
-  };
+  });
 }
 
 function customTea(changes: Partial<TeaProfile> = {}): TeaProfile {

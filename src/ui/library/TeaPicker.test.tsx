@@ -6,20 +6,10 @@ import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
 import { TeaPicker, type TeaPickerProps } from "./TeaPicker";
+import { aTea } from "../../model/testing/aTea";
 
 function tea(id: string, name: string): TeaProfile {
-  return {
-    id,
-    name,
-    family: "oolong",
-    icon: { kind: "asset", path: `${id}.png` },
-    waterTempC: { min: 90, max: 95 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule: { mode: "linear", firstSec: 10, incrementSec: 5 },
-    maxSteeps: 8,
-    notes: [],
-  };
+  return aTea({ id, name, icon: { kind: "asset", path: `${id}.png` } });
 }
 
 const TEAS = [tea("puer", "Pu-erh"), tea("longjing", "Longjing / Dragon Well"), tea("custom-a", "Moonlight")];

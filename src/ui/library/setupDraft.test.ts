@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { SteepSchedule, TeaProfile } from "../../model/tea";
 import { brewValuesDiffer, withFirstSec, withIncrementSec, type BrewValues } from "./setupDraft";
+import { aTea } from "../../model/testing/aTea";
 
 function tea(schedule: SteepSchedule, maxSteeps = 6): TeaProfile {
-  return {
-    id: "custom-x-1",
-    name: "X",
-    family: "oolong",
-    icon: { kind: "placeholder" },
-    waterTempC: { min: 90, max: 90 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule,
-    maxSteeps,
-    notes: [],
-  };
+  return aTea({ id: "custom-x-1", name: "X", waterTempC: { min: 90, max: 90 }, schedule, maxSteeps });
 }
 
 describe("brewValuesDiffer", () => {

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { TeaProfile } from "../../model/tea";
 import { findDuplicateTeaName, normalizeTeaText } from "./teaNames";
+import { aTea } from "../../model/testing/aTea";
 
 function tea(id: string, name: string): TeaProfile {
-  return {
-    id,
-    name,
-    family: "unknown",
-    icon: { kind: "placeholder" },
-    waterTempC: { min: 90, max: 90 },
-    gramsPer100ml: 5,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
-    schedule: { mode: "linear" },
-    maxSteeps: 8,
-    notes: [],
-  };
+  return aTea({ id, name, family: "unknown", waterTempC: { min: 90, max: 90 }, schedule: { mode: "linear" } });
 }
 
 describe("normalizeTeaText", () => {

@@ -4,7 +4,7 @@ import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../../contract/teaApi";
 import type { AudioCues, CueEvent } from "../audio";
 import { createSession, startPourCountdown, type BrewSession } from "../session";
-import { teaWith } from "../testTea";
+import { teaWith } from "./testTea";
 import { TimerScreen } from "../TimerScreen";
 
 // Shared by the timer screen's component tests.

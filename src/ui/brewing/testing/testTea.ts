@@ -1,17 +1,14 @@
-import type { TeaProfile } from "../../model/tea";
+import type { TeaProfile } from "../../../model/tea";
+import { aTea } from "../../../model/testing/aTea";
 
 // A small tea for the brewing tests, with an explicit steep list.
 export function teaWith(timesSec: number[]): TeaProfile {
-  return {
+  return aTea({
     id: "test-oolong",
     name: "Test oolong",
-    family: "oolong",
-    icon: { kind: "placeholder" },
     waterTempC: { min: 95, max: 100 },
     gramsPer100ml: 6,
-    rinse: { enabled: false, count: 0, seconds: 0, drink: false },
     schedule: { mode: "explicit", timesSec },
     maxSteeps: timesSec.length,
-    notes: [],
-  };
+  });
 }
