@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "vite";
+import { aTea } from "../src/model/testing/aTea.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TEAS = Number(process.env.BENCH_TEAS ?? 200);
@@ -38,12 +39,11 @@ const NAMES = [
 ];
 const QUALIFIERS = ["2019", "2021", "Spring", "Autumn", "Competition Grade", "Aged", "Roasted", "Wild", "Old Tree"];
 
-const base = BUILT_IN_PROFILES[0];
 const teas = [...BUILT_IN_PROFILES];
 for (let index = 0; teas.length < TEAS; index += 1) {
   const name = NAMES[index % NAMES.length];
   const qualifier = QUALIFIERS[Math.floor(index / NAMES.length) % QUALIFIERS.length];
-  teas.push({ ...base, id: `custom-bench-${index}`, name: index < NAMES.length ? name : `${qualifier} ${name}` });
+  teas.push(aTea({ id: `custom-bench-${index}`, name: index < NAMES.length ? name : `${qualifier} ${name}` }));
 }
 
 // What a user might say at the picker: names as written, split, run together, misheard, inside a
