@@ -49,6 +49,20 @@ export type SettingsUpdate = { [K in keyof AppSettings]?: AppSettings[K] | undef
   clearApiKey?: boolean;
 };
 
+/** The update checker's state; a new status replaces the previous one whole. */
+export type UpdateStatus =
+  | { state: "idle" }
+  | { state: "checking" }
+  | { state: "available"; version: string; releaseDate: string }
+  /** For "not-available", the latest version the feed knows. */
+  | { state: "not-available"; version: string; releaseDate: string }
+  /** A download keeps the version it started with; `progress` is a whole percentage. */
+  | { state: "downloading"; version?: string; releaseDate?: string; progress: number }
+  | { state: "downloaded"; version: string; releaseDate: string; progress: 100 }
+  | { state: "error"; error: string };
+
+export type UpdateState = UpdateStatus["state"];
+
 export type PathResult = { path: string } | { error: string };
 export type LogResult = { ok: true } | { ok: false; error: string };
 

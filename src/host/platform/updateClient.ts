@@ -1,0 +1,376 @@
+import type { KeyObject } from "node:crypto";
+import { createHash } from "node:crypto";
+import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from "node:fs";
+import { join } from "node:path";
+import { RELEASE_PUBLIC_KEY } from "./releaseKey.js";
+import { compareVersions, MAX_FEED_BYTES, parseUpdateFeed, type UpdateFeed } from "./updateFeed.js";
+import { inspectPackage, readInstalledManifest, startRelease, swapRelease, unpackBeside } from "./updateInstall.js";
+import { loadPublicKey, parseSignature, sameDependencies, verifyPackageFile, type ReleaseManifest } from "./updatePackage.js";
+
+/** What the client tells about a release. */
+export interface UpdateInfo {
+  version: string;
+  releaseDate: string;
+}
+
+export interface DownloadProgress {
+  /** 0 to 100, not rounded. */
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
+export interface UpdateClientEvents {
+  "checking-for-update": [];
+  "update-available": [UpdateInfo];
+  "update-not-available": [UpdateInfo];
+  "download-progress": [DownloadProgress];
+  "update-downloaded": [UpdateInfo];
+  error: [Error];
+}
+
+export type UpdateClientEventName = keyof UpdateClientEvents;
+
+/** The platform's update client: a feed, a verified download, and quit-and-install. */
+export interface UpdateClient {
+  /** Download as soon as an update is found. */
+  autoDownload: boolean;
+  /** Install a downloaded update when the program quits. */
+  autoInstallOnAppQuit: boolean;
+  /** Development runs only: take the feed, key and install folder from the development variables. */
+  useDevelopmentConfig: boolean;
+  on<K extends UpdateClientEventName>(event: K, listener: (...args: UpdateClientEvents[K]) => void): void;
+  checkForUpdates(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  /** Quits, installs the downloaded update and, with `runAfter`, starts the new release. */
+  quitAndInstall(silent: boolean, runAfter: boolean): void;
+  /** For the quit path: the install step to run just before the process exits, when one is due. */
+  installStepOnQuit(): Promise<(() => void) | undefined>;
+}
+
+export interface UpdateClientOptions {
+  packaged: boolean;
+  env: NodeJS.ProcessEnv;
+  currentVersion: string;
+  /** The folder of the running release. */
+  installRoot: string;
+  /** The feed address this build was published with, if any. */
+  buildFeedUrl: string | undefined;
+  /** A private folder for downloads. */
+  stagingDir: string;
+  /** Runs the program's quit path; `beforeExit` runs once the program has let go of everything. */
+  quitApp: (beforeExit: () => void) => void;
+  log?: (event: string, payload?: Record<string, unknown>) => void;
+  requestTimeoutMs?: number;
+  /** A download that receives nothing for this long is given up. */
+  stallTimeoutMs?: number;
+}
+
+export const NO_FEED = "No update feed is configured.";
+export const BAD_FEED_ADDRESS = "The update feed address is not valid.";
+export const FEED_UNREACHABLE = "Could not reach the update feed.";
+export const DOWNLOAD_UNREACHABLE = "Could not download the update package.";
+export const DOWNLOAD_STALLED = "The update download stalled.";
+export const PACKAGE_TOO_LARGE = "The update package is larger than announced.";
+export const PACKAGE_INCOMPLETE = "The update package is incomplete.";
+export const PACKAGE_UNSIGNED = "The update package is not signed.";
+export const WRONG_VERSION = "The update package does not hold the announced version.";
+export const NEW_DEPENDENCIES = "This update needs other dependencies; install it with npm install -g brewlark.";
+export const NO_INSTALL_FOLDER = "No install folder is set for development updates.";
+export const NOTHING_AVAILABLE = "No update is available to download.";
+export const NOTHING_DOWNLOADED = "No update has been downloaded.";
+
+const MAX_SIGNATURE_BYTES = 1024;
+
+interface Config {
+  feedUrl: URL;
+  key: KeyObject;
+  installRoot: string | undefined;
+}
+
+interface Staged {
+  feed: UpdateFeed;
+  path: string;
+  signature: Buffer;
+  manifest: ReleaseManifest;
+}
+
+class StalledError extends Error {}
+
+function errorOf(error: unknown, fallback: string): Error {
+  return error instanceof Error && error.message !== "" ? error : new Error(fallback);
+}
+
+async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    // Leaving early (too large, stalled) must not leave the connection open.
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+async function readLimited(response: Response, limit: number, tooLarge: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  if (response.body === null) return Buffer.alloc(0);
+  for await (const chunk of chunksOf(response.body)) {
+    length += chunk.byteLength;
+    if (length > limit) throw new Error(tooLarge);
+    chunks.push(Buffer.from(chunk));
+  }
+  return Buffer.concat(chunks);
+}
+
+export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+  const listeners: { [K in UpdateClientEventName]: ((...args: UpdateClientEvents[K]) => void)[] } = {
+    "checking-for-update": [],
+    "update-available": [],
+    "update-not-available": [],
+    "download-progress": [],
+    "update-downloaded": [],
+    error: [],
+  };
+  let available: UpdateFeed | undefined;
+  let staged: Staged | undefined;
+  let installing = false;
+
+  function emit<K extends UpdateClientEventName>(event: K, ...args: UpdateClientEvents[K]): void {
+    for (const listener of [...listeners[event]]) listener(...args);
+  }
+
+  function fail(error: Error): never {
+    emit("error", error);
+    throw error;
+  }
+
+  function config(): Config {
+    // A packaged build never takes its feed, key or install folder from the environment.
+    const development = client.useDevelopmentConfig && !options.packaged;
+    const feedText = development ? options.env.BREWLARK_UPDATE_FEED : options.buildFeedUrl;
+    if (feedText === undefined || feedText === "") throw new Error(NO_FEED);
+    let feedUrl: URL;
+    try {
+      feedUrl = new URL(feedText);
+    } catch {
+      throw new Error(BAD_FEED_ADDRESS);
+    }
+    if (feedUrl.protocol !== "https:" && feedUrl.protocol !== "http:") throw new Error(BAD_FEED_ADDRESS);
+    const developmentKey = development ? options.env.BREWLARK_UPDATE_PUBLIC_KEY : undefined;
+    const key = loadPublicKey(developmentKey !== undefined && developmentKey !== "" ? developmentKey : RELEASE_PUBLIC_KEY);
+    const developmentInstall = options.env.BREWLARK_UPDATE_INSTALL_DIR;
+    const installRoot = development ? (developmentInstall !== undefined && developmentInstall !== "" ? developmentInstall : undefined) : options.installRoot;
+    return { feedUrl, key, installRoot };
+  }
+
+  async function fetchChecked(url: URL, unreachable: string, signal: AbortSignal): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetch(url, { signal, headers: { "cache-control": "no-cache" } });
+    } catch (error) {
+      if (error instanceof StalledError || signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
+      throw new Error(unreachable);
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`${unreachable.slice(0, -1)}: the server answered ${response.status}.`);
+    }
+    return response;
+  }
+
+  function prepareStaging(): void {
+    mkdirSync(options.stagingDir, { recursive: true, mode: 0o700 });
+    if (process.platform !== "win32") chmodSync(options.stagingDir, 0o700);
+    for (const entry of readdirSync(options.stagingDir)) rmSync(join(options.stagingDir, entry), { recursive: true, force: true });
+  }
+
+  async function downloadPackage(feed: UpdateFeed, target: string): Promise<void> {
+    const controller = new AbortController();
+    let stallTimer: NodeJS.Timeout | undefined;
+    const armStallTimer = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => controller.abort(new StalledError(DOWNLOAD_STALLED)), stallTimeoutMs);
+    };
+    const fd = openSync(target, "w", 0o600);
+    try {
+      armStallTimer();
+      const response = await fetchChecked(feed.packageUrl, DOWNLOAD_UNREACHABLE, controller.signal);
+      if (response.body === null) throw new Error(PACKAGE_INCOMPLETE);
+      const hash = createHash("sha512");
+      let transferred = 0;
+      let reportedPercent = -1;
+      emit("download-progress", { percent: 0, transferred: 0, total: feed.size });
+      try {
+        for await (const chunk of chunksOf(response.body)) {
+          armStallTimer();
+          transferred += chunk.byteLength;
+          if (transferred > feed.size) throw new Error(PACKAGE_TOO_LARGE);
+          writeSync(fd, chunk);
+          hash.update(chunk);
+          const percent = (transferred / feed.size) * 100;
+          // One report per whole percent is enough for the screen.
+          if (Math.floor(percent) !== reportedPercent) {
+            reportedPercent = Math.floor(percent);
+            emit("download-progress", { percent, transferred, total: feed.size });
+          }
+        }
+      } catch (error) {
+        if (controller.signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
+        if (error instanceof Error && error.message === PACKAGE_TOO_LARGE) {
+          controller.abort();
+          throw error;
+        }
+        throw new Error(PACKAGE_INCOMPLETE);
+      }
+      if (transferred !== feed.size) throw new Error(PACKAGE_INCOMPLETE);
+    } finally {
+      clearTimeout(stallTimer);
+      closeSync(fd);
+    }
+  }
+
+  async function fetchSignature(feed: UpdateFeed): Promise<Buffer> {
+    const signatureUrl = new URL(feed.packageUrl);
+    signatureUrl.pathname += ".sig";
+    let text: string;
+    try {
+      const response = await fetchChecked(signatureUrl, PACKAGE_UNSIGNED, AbortSignal.timeout(requestTimeoutMs));
+      text = (await readLimited(response, MAX_SIGNATURE_BYTES, PACKAGE_UNSIGNED)).toString("utf8");
+    } catch {
+      throw new Error(PACKAGE_UNSIGNED);
+    }
+    const signature = parseSignature(text);
+    if (signature === undefined) throw new Error(PACKAGE_UNSIGNED);
+    return signature;
+  }
+
+  async function download(feed: UpdateFeed): Promise<void> {
+    const { key, installRoot } = config();
+    if (installRoot === undefined) throw new Error(NO_INSTALL_FOLDER);
+    const installed = readInstalledManifest(installRoot);
+    prepareStaging();
+    staged = undefined;
+    const partial = join(options.stagingDir, `brewlark-${feed.version}.tgz.partial`);
+    const finished = join(options.stagingDir, `brewlark-${feed.version}.tgz`);
+    try {
+      await downloadPackage(feed, partial);
+      const signature = await fetchSignature(feed);
+      // Nothing in the package is read before its signature has been checked.
+      const bytes = verifyPackageFile(partial, { sha512: feed.sha512, signature }, key);
+      const manifest = await inspectPackage(bytes);
+      if (manifest.version !== feed.version) throw new Error(WRONG_VERSION);
+      if (!sameDependencies(manifest.dependencies, installed.dependencies)) throw new Error(NEW_DEPENDENCIES);
+      renameSync(partial, finished);
+      staged = { feed, path: finished, signature, manifest };
+    } catch (error) {
+      rmSync(partial, { force: true });
+      rmSync(finished, { force: true });
+      options.log?.("update_package_refused", { version: feed.version, error: errorOf(error, DOWNLOAD_UNREACHABLE).message });
+      throw error;
+    }
+    options.log?.("update_downloaded", { version: feed.version });
+  }
+
+  /** Unpacks the staged release beside the install folder and gives the step that swaps it in. */
+  async function prepareInstall(runAfter: boolean): Promise<() => void> {
+    const ready = staged;
+    if (ready === undefined) throw new Error(NOTHING_DOWNLOADED);
+    const { key, installRoot } = config();
+    if (installRoot === undefined) throw new Error(NO_INSTALL_FOLDER);
+    readInstalledManifest(installRoot);
+    // The staged file is checked again: it is what gets unpacked, whatever happened since the download.
+    const bytes = verifyPackageFile(ready.path, { sha512: ready.feed.sha512, signature: ready.signature }, key);
+    const manifest = await inspectPackage(bytes);
+    if (manifest.version !== ready.feed.version) throw new Error(WRONG_VERSION);
+    const unpacked = await unpackBeside(installRoot, bytes);
+    return () => {
+      try {
+        swapRelease(installRoot, unpacked);
+        rmSync(ready.path, { force: true });
+        options.log?.("update_installed", { version: manifest.version });
+      } catch (error) {
+        rmSync(unpacked, { recursive: true, force: true });
+        options.log?.("update_install_failed", { version: manifest.version, error: errorOf(error, NOTHING_DOWNLOADED).message });
+      }
+      if (runAfter) startRelease(installRoot, readInstalledManifest(installRoot), options.env);
+    };
+  }
+
+  const client: UpdateClient = {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    useDevelopmentConfig: false,
+    on(event, listener) {
+      listeners[event].push(listener);
+    },
+    async checkForUpdates() {
+      emit("checking-for-update");
+      let feed: UpdateFeed;
+      try {
+        const { feedUrl } = config();
+        const response = await fetchChecked(feedUrl, FEED_UNREACHABLE, AbortSignal.timeout(requestTimeoutMs));
+        const text = (await readLimited(response, MAX_FEED_BYTES, "The update feed is too large.")).toString("utf8");
+        let document: unknown;
+        try {
+          document = JSON.parse(text);
+        } catch {
+          document = undefined;
+        }
+        const parsed = parseUpdateFeed(document, feedUrl);
+        if ("error" in parsed) throw new Error(parsed.error);
+        feed = parsed;
+      } catch (error) {
+        fail(errorOf(error, FEED_UNREACHABLE));
+      }
+      const info = { version: feed.version, releaseDate: feed.releaseDate };
+      if (compareVersions(feed.version, options.currentVersion) <= 0) {
+        available = undefined;
+        emit("update-not-available", info);
+        return;
+      }
+      available = feed;
+      emit("update-available", info);
+      if (client.autoDownload) await client.downloadUpdate();
+    },
+    async downloadUpdate() {
+      const feed = available;
+      if (feed === undefined) fail(new Error(NOTHING_AVAILABLE));
+      // The same release, already downloaded and verified, is not fetched again.
+      if (staged !== undefined && staged.feed.version === feed.version && staged.feed.sha512 === feed.sha512) {
+        emit("update-downloaded", { version: feed.version, releaseDate: feed.releaseDate });
+        return;
+      }
+      try {
+        await download(feed);
+      } catch (error) {
+        fail(errorOf(error, DOWNLOAD_UNREACHABLE));
+      }
+      emit("update-downloaded", { version: feed.version, releaseDate: feed.releaseDate });
+    },
+    quitAndInstall(_silent, runAfter) {
+      // There is no installer window to show or hide: the new release is unpacked and swapped in.
+      if (installing) return;
+      installing = true;
+      prepareInstall(runAfter).then(
+        (step) => options.quitApp(step),
+        (error: unknown) => {
+          installing = false;
+          emit("error", errorOf(error, NOTHING_DOWNLOADED));
+        },
+      );
+    },
+    async installStepOnQuit() {
+      if (!client.autoInstallOnAppQuit || staged === undefined || installing) return undefined;
+      installing = true;
+      return prepareInstall(false).catch(() => undefined);
+    },
+  };
+  return client;
+}

@@ -1,0 +1,130 @@
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import type { ReadEntry } from "tar";
+import { NOT_A_RELEASE, parseReleaseManifest, type ReleaseManifest } from "./updatePackage.js";
+
+// `npm pack` puts every file under this folder; nothing else may be in a release.
+const PACKAGE_PREFIX = "package/";
+const ENTRY_TYPES = new Set(["File", "OldFile", "Directory"]);
+const MAX_MANIFEST_BYTES = 1024 * 1024;
+
+export const NOT_AN_INSTALL = "The install folder does not hold a Brewlark release.";
+
+function acceptable(entry: ReadEntry): boolean {
+  const parts = entry.path.split("/");
+  return ENTRY_TYPES.has(entry.type) && entry.path.startsWith(PACKAGE_PREFIX) && !entry.path.startsWith("/") && !parts.includes("..");
+}
+
+/**
+ * Reads the release's package.json and refuses the whole package when any entry is something other
+ * than a plain file or folder inside `package/` (a link could point the unpacking anywhere).
+ */
+export async function inspectPackage(bytes: Buffer): Promise<ReleaseManifest> {
+  const { Parser } = await import("tar");
+  return new Promise((resolve, reject) => {
+    let manifestText: string | undefined;
+    let refused = false;
+    const parser = new Parser({
+      strict: true,
+      onReadEntry: (entry) => {
+        if (!acceptable(entry)) refused = true;
+        if (entry.path !== `${PACKAGE_PREFIX}package.json` || (entry.size ?? 0) > MAX_MANIFEST_BYTES) {
+          entry.resume();
+          return;
+        }
+        const chunks: Buffer[] = [];
+        entry.on("data", (chunk: Buffer) => chunks.push(chunk));
+        entry.on("end", () => (manifestText = Buffer.concat(chunks).toString("utf8")));
+      },
+    });
+    parser.on("error", () => reject(new Error(NOT_A_RELEASE)));
+    parser.on("end", () => {
+      if (refused || manifestText === undefined) reject(new Error(NOT_A_RELEASE));
+      else {
+        try {
+          resolve(parseReleaseManifest(manifestText));
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(NOT_A_RELEASE));
+        }
+      }
+    });
+    parser.end(bytes);
+  });
+}
+
+/** The release currently installed in `installRoot`. */
+export function readInstalledManifest(installRoot: string): ReleaseManifest {
+  // A source checkout is a development run's own tree; it is never replaced.
+  if (existsSync(join(installRoot, "src", "host"))) throw new Error(NOT_AN_INSTALL);
+  try {
+    return parseReleaseManifest(readFileSync(join(installRoot, "package.json"), "utf8"));
+  } catch {
+    throw new Error(NOT_AN_INSTALL);
+  }
+}
+
+function siblingPath(installRoot: string, purpose: string): string {
+  return join(dirname(installRoot), `.${basename(installRoot)}-${purpose}-${randomBytes(6).toString("hex")}`);
+}
+
+/**
+ * Unpacks verified package bytes into a new folder beside the install folder (the same file system,
+ * so the later swap is a rename).
+ */
+export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<string> {
+  const { Unpack } = await import("tar");
+  const target = siblingPath(installRoot, "update");
+  mkdirSync(target, { mode: 0o755 });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const unpack = new Unpack({
+        cwd: target,
+        strip: 1,
+        strict: true,
+        filter: (_path, entry) => !("type" in entry) || acceptable(entry),
+      });
+      unpack.on("error", reject);
+      unpack.on("close", () => resolve());
+      unpack.end(bytes);
+    });
+    return target;
+  } catch (error) {
+    rmSync(target, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/**
+ * Puts the unpacked release in place of the installed one, carrying over its installed dependencies
+ * (a package holds none). Each step is a rename; on a failure the previous release is put back.
+ */
+export function swapRelease(installRoot: string, unpacked: string): void {
+  const installedModules = join(installRoot, "node_modules");
+  const carriedModules = join(unpacked, "node_modules");
+  const carry = existsSync(installedModules);
+  if (carry) renameSync(installedModules, carriedModules);
+  const previous = siblingPath(installRoot, "previous");
+  try {
+    renameSync(installRoot, previous);
+  } catch (error) {
+    if (carry) renameSync(carriedModules, installedModules);
+    throw error;
+  }
+  try {
+    renameSync(unpacked, installRoot);
+  } catch (error) {
+    renameSync(previous, installRoot);
+    if (carry) renameSync(carriedModules, installedModules);
+    throw error;
+  }
+  rmSync(previous, { recursive: true, force: true });
+}
+
+/** Starts the installed release on its own, so it outlives this process. */
+export function startRelease(installRoot: string, manifest: ReleaseManifest, env: NodeJS.ProcessEnv): void {
+  const child = spawn(process.execPath, [join(installRoot, manifest.bin)], { cwd: installRoot, env, detached: true, stdio: "ignore" });
+  child.on("error", () => undefined);
+  child.unref();
+}
