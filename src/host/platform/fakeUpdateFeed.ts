@@ -1,0 +1,170 @@
+import { generateKeyPairSync, sign, type KeyObject } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { create } from "tar";
+import { sha512Base64 } from "./updatePackage.js";
+
+/** A throwaway signing key pair; the public half as the client takes it (raw, base64). */
+export function throwawayKeyPair(): { privateKey: KeyObject; publicKeyBase64: string } {
+  const { privateKey, publicKey } = generateKeyPairSync("ed25519");
+  const jwk = publicKey.export({ format: "jwk" });
+  return { privateKey, publicKeyBase64: Buffer.from(jwk.x ?? "", "base64url").toString("base64") };
+}
+
+export interface ReleaseFiles {
+  version: string;
+  dependencies?: Record<string, string>;
+  /** Extra files, path inside the package → content. */
+  files?: Record<string, string>;
+  /** Symbolic links, path inside the package → target. */
+  links?: Record<string, string>;
+}
+
+/** A package laid out as `npm pack` lays one out: every file under `package/`. */
+export async function buildReleasePackage(release: ReleaseFiles): Promise<Buffer> {
+  const root = mkdtempSync(join(tmpdir(), "brewlark-release-"));
+  try {
+    const manifest = { name: "brewlark", version: release.version, bin: { brewlark: "bin/brewlark.js" }, dependencies: release.dependencies ?? {} };
+    const files: Record<string, string> = {
+      "package.json": JSON.stringify(manifest, null, 2),
+      "bin/brewlark.js": "#!/usr/bin/env node\n",
+      ...release.files,
+    };
+    for (const [path, content] of Object.entries(files)) {
+      const target = join(root, "package", path);
+      mkdirSync(join(target, ".."), { recursive: true });
+      writeFileSync(target, content);
+    }
+    for (const [path, target] of Object.entries(release.links ?? {})) symlinkSync(target, join(root, "package", path));
+    const chunks: Buffer[] = [];
+    const stream = create({ gzip: true, cwd: root, portable: true }, ["package"]);
+    for await (const chunk of stream) chunks.push(Buffer.from(chunk as Uint8Array));
+    return Buffer.concat(chunks);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** How the fake feed serves its package. */
+export type PackageDelivery =
+  | "good"
+  /** A byte changed after signing; the feed's checksum matches the changed bytes. */
+  | "tampered"
+  /** The connection ends before the last byte. */
+  | "truncated"
+  /** Small pieces with pauses between them. */
+  | "slow"
+  /** Part of the package, then nothing more. */
+  | "stalled"
+  /** No signature file. */
+  | "unsigned"
+  /** Signed, but with another key. */
+  | "foreign-signature";
+
+export interface FakeUpdateFeed {
+  feedUrl: string;
+  packageBytes: Buffer;
+  requests: string[];
+  close(): Promise<void>;
+}
+
+export async function startFakeUpdateFeed(options: {
+  packageBytes: Buffer;
+  privateKey: KeyObject;
+  version: string;
+  releaseDate?: string;
+  delivery?: PackageDelivery;
+  slowChunkBytes?: number;
+  slowPauseMs?: number;
+}): Promise<FakeUpdateFeed> {
+  const delivery = options.delivery ?? "good";
+  const signed = options.packageBytes;
+  const signingKey = delivery === "foreign-signature" ? generateKeyPairSync("ed25519").privateKey : options.privateKey;
+  const signature = sign(null, signed, signingKey).toString("base64");
+  const served = Buffer.from(signed);
+  if (delivery === "tampered") served[served.length >> 1] = (served[served.length >> 1] ?? 0) ^ 0xff;
+  const feedDocument = {
+    version: options.version,
+    releaseDate: options.releaseDate ?? "2026-12-30T06:00:00.000Z",
+    url: `brewlark-${options.version}.tgz`,
+    size: served.length,
+    sha512: sha512Base64(served),
+  };
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number, action: () => void) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    requests.push(path);
+    if (path === "/latest.json") {
+      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(feedDocument));
+      return;
+    }
+    if (path === `/${feedDocument.url}.sig`) {
+      if (delivery === "unsigned") response.writeHead(404).end();
+      else response.writeHead(200, { "content-type": "text/plain" }).end(`${signature}\n`);
+      return;
+    }
+    if (path !== `/${feedDocument.url}`) {
+      response.writeHead(404).end();
+      return;
+    }
+    switch (delivery) {
+      case "truncated":
+        response.writeHead(200, { "content-length": String(served.length) });
+        response.write(served.subarray(0, served.length - 100));
+        later(20, () => response.destroy());
+        return;
+      case "stalled":
+        response.writeHead(200, { "content-length": String(served.length) });
+        response.write(served.subarray(0, served.length >> 1));
+        return;
+      case "slow": {
+        response.writeHead(200, { "content-length": String(served.length) });
+        const chunk = options.slowChunkBytes ?? Math.ceil(served.length / 8);
+        const sendFrom = (offset: number) => {
+          response.write(served.subarray(offset, offset + chunk));
+          if (offset + chunk >= served.length) response.end();
+          else later(options.slowPauseMs ?? 50, () => sendFrom(offset + chunk));
+        };
+        sendFrom(0);
+        return;
+      }
+      case "good":
+      case "tampered":
+      case "unsigned":
+      case "foreign-signature":
+        response.writeHead(200, { "content-length": String(served.length) }).end(served);
+        return;
+    }
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : 0;
+  return {
+    feedUrl: `http://127.0.0.1:${port}/latest.json`,
+    packageBytes: served,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,210 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./fakeUpdateFeed.js";
+import {
+  createUpdateClient,
+  DOWNLOAD_STALLED,
+  NEW_DEPENDENCIES,
+  NO_FEED,
+  NOTHING_DOWNLOADED,
+  PACKAGE_INCOMPLETE,
+  PACKAGE_UNSIGNED,
+  WRONG_VERSION,
+  type UpdateClient,
+} from "./updateClient.js";
+import { NOT_AN_INSTALL } from "./updateInstall.js";
+import { BAD_SIGNATURE, CHECKSUM_MISMATCH, NOT_A_RELEASE } from "./updatePackage.js";
+
+const DEPENDENCIES = { ws: "^8.18.0" };
+const keys = throwawayKeyPair();
+
+let root: string;
+let feed: FakeUpdateFeed | undefined;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "brewlark-update-client-"));
+  const install = join(root, "install");
+  mkdirSync(join(install, "node_modules", "ws"), { recursive: true });
+  mkdirSync(join(install, "dist"), { recursive: true });
+  writeFileSync(join(install, "package.json"), JSON.stringify({ name: "brewlark", version: "0.1.0", bin: { brewlark: "bin/brewlark.js" }, dependencies: DEPENDENCIES }));
+  writeFileSync(join(install, "node_modules", "ws", "index.js"), "installed dependency");
+  writeFileSync(join(install, "dist", "old.js"), "old release");
+});
+
+afterEach(async () => {
+  await feed?.close();
+  feed = undefined;
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Run {
+  client: UpdateClient;
+  events: string[];
+  progress: number[];
+  quits: (() => void)[];
+}
+
+async function serve(delivery: PackageDelivery, release: Partial<ReleaseFiles> & { feedVersion?: string } = {}) {
+  const version = release.version ?? "0.2.0";
+  const packageBytes = await buildReleasePackage({ dependencies: DEPENDENCIES, ...release, version });
+  feed = await startFakeUpdateFeed({ packageBytes, privateKey: keys.privateKey, version: release.feedVersion ?? version, delivery, slowPauseMs: 30 });
+  return feed;
+}
+
+function client(options: { packaged?: boolean; env?: NodeJS.ProcessEnv; stallTimeoutMs?: number } = {}): Run {
+  const run: Run = { events: [], progress: [], quits: [], client: undefined as never };
+  run.client = createUpdateClient({
+    packaged: options.packaged ?? false,
+    env: options.env ?? {
+      BREWLARK_UPDATE_FEED: feed?.feedUrl,
+      BREWLARK_UPDATE_PUBLIC_KEY: keys.publicKeyBase64,
+      BREWLARK_UPDATE_INSTALL_DIR: join(root, "install"),
+    },
+    currentVersion: "0.1.0",
+    installRoot: join(root, "install"),
+    buildFeedUrl: undefined,
+    stagingDir: join(root, "data", "updates"),
+    quitApp: (step) => run.quits.push(step),
+    stallTimeoutMs: options.stallTimeoutMs ?? 5000,
+  });
+  run.client.useDevelopmentConfig = true;
+  run.client.autoDownload = false;
+  run.client.on("checking-for-update", () => run.events.push("checking"));
+  run.client.on("update-available", (info) => run.events.push(`available ${info.version}`));
+  run.client.on("update-not-available", (info) => run.events.push(`not-available ${info.version}`));
+  run.client.on("download-progress", (progress) => run.progress.push(progress.percent));
+  run.client.on("update-downloaded", (info) => run.events.push(`downloaded ${info.version}`));
+  run.client.on("error", (error) => run.events.push(`error ${error.message}`));
+  return run;
+}
+
+function stagedFiles(): string[] {
+  const staging = join(root, "data", "updates");
+  return existsSync(staging) ? readdirSync(staging) : [];
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let attempt = 0; attempt < 100 && !check(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe("update client: a signed release", () => {
+  it("finds, downloads privately, installs in place of the old release and starts it", async () => {
+    const marker = join(root, "started.txt");
+    await serve("good", {
+      files: {
+        "bin/brewlark.js": `require("node:fs").writeFileSync(${JSON.stringify(marker)}, require("../package.json").version);\n`,
+        "dist/new.js": "new release",
+      },
+    });
+    const run = client();
+    await run.client.checkForUpdates();
+    await run.client.downloadUpdate();
+    expect(run.events).toEqual(["checking", "available 0.2.0", "downloaded 0.2.0"]);
+    expect(run.progress[0]).toBe(0);
+    expect(run.progress.at(-1)).toBe(100);
+    expect(stagedFiles()).toEqual(["brewlark-0.2.0.tgz"]);
+    if (process.platform !== "win32") {
+      expect(statSync(join(root, "data", "updates")).mode & 0o777).toBe(0o700);
+      expect(statSync(join(root, "data", "updates", "brewlark-0.2.0.tgz")).mode & 0o777).toBe(0o600);
+    }
+
+    run.client.quitAndInstall(false, true);
+    await until(() => run.quits.length > 0);
+    expect(JSON.parse(readFileSync(join(root, "install", "package.json"), "utf8"))).toMatchObject({ version: "0.1.0" });
+    run.quits[0]!();
+    const install = join(root, "install");
+    expect(JSON.parse(readFileSync(join(install, "package.json"), "utf8"))).toMatchObject({ version: "0.2.0" });
+    expect(readFileSync(join(install, "dist", "new.js"), "utf8")).toBe("new release");
+    expect(existsSync(join(install, "dist", "old.js"))).toBe(false);
+    expect(readFileSync(join(install, "node_modules", "ws", "index.js"), "utf8")).toBe("installed dependency");
+    expect(readdirSync(root).sort()).toEqual(["data", "install"]);
+    await until(() => existsSync(marker));
+    expect(readFileSync(marker, "utf8")).toBe("0.2.0");
+  });
+
+  it("reports a slow download's progress as it arrives", async () => {
+    await serve("slow");
+    const run = client();
+    await run.client.checkForUpdates();
+    await run.client.downloadUpdate();
+    expect(run.progress.length).toBeGreaterThanOrEqual(8);
+    expect(run.progress).toEqual([...run.progress].sort((a, b) => a - b));
+    expect(run.events.at(-1)).toBe("downloaded 0.2.0");
+  });
+
+  it.each([
+    ["the same version", "0.1.0"],
+    ["an older version", "0.0.9"],
+  ])("reports no update when the feed offers %s", async (_name, version) => {
+    await serve("good", { version });
+    const run = client();
+    await run.client.checkForUpdates();
+    expect(run.events).toEqual(["checking", `not-available ${version}`]);
+  });
+});
+
+describe("update client: packages that are never installed", () => {
+  it.each<[PackageDelivery, string]>([
+    ["tampered", BAD_SIGNATURE],
+    ["foreign-signature", BAD_SIGNATURE],
+    ["unsigned", PACKAGE_UNSIGNED],
+    ["truncated", PACKAGE_INCOMPLETE],
+    ["stalled", DOWNLOAD_STALLED],
+  ])("refuses a %s package, deletes it and cannot install it", async (delivery, message) => {
+    await serve(delivery);
+    const run = client({ stallTimeoutMs: 300 });
+    await run.client.checkForUpdates();
+    await expect(run.client.downloadUpdate()).rejects.toThrow(message);
+    expect(run.events).toEqual(["checking", "available 0.2.0", `error ${message}`]);
+    expect(stagedFiles()).toEqual([]);
+    run.client.quitAndInstall(false, true);
+    await until(() => run.events.length > 3);
+    expect(run.events.at(-1)).toBe(`error ${NOTHING_DOWNLOADED}`);
+    expect(run.quits).toEqual([]);
+    expect(JSON.parse(readFileSync(join(root, "install", "package.json"), "utf8"))).toMatchObject({ version: "0.1.0" });
+  });
+
+  it.each<[string, Partial<ReleaseFiles> & { feedVersion?: string }, string]>([
+    ["holds another version than announced", { version: "0.3.0", feedVersion: "0.2.0" }, WRONG_VERSION],
+    ["needs other dependencies", { dependencies: { ws: "^9.0.0" } }, NEW_DEPENDENCIES],
+    ["carries a symbolic link", { links: { escape: "/etc" } }, NOT_A_RELEASE],
+  ])("refuses a signed package that %s", async (_name, release, message) => {
+    await serve("good", release);
+    const run = client();
+    await run.client.checkForUpdates();
+    await expect(run.client.downloadUpdate()).rejects.toThrow(message);
+    expect(stagedFiles()).toEqual([]);
+  });
+
+  it("checks the staged package again before installing it", async () => {
+    await serve("good");
+    const run = client();
+    await run.client.checkForUpdates();
+    await run.client.downloadUpdate();
+    const staged = join(root, "data", "updates", "brewlark-0.2.0.tgz");
+    const bytes = readFileSync(staged);
+    bytes[bytes.length - 1] = (bytes[bytes.length - 1] ?? 0) ^ 1;
+    writeFileSync(staged, bytes);
+    run.client.quitAndInstall(false, true);
+    await until(() => run.events.some((event) => event.startsWith("error")));
+    expect(run.events.at(-1)).toBe(`error ${CHECKSUM_MISMATCH}`);
+    expect(run.quits).toEqual([]);
+  });
+
+  it("never replaces a source checkout", async () => {
+    await serve("good");
+    mkdirSync(join(root, "install", "src", "host"), { recursive: true });
+    const run = client();
+    await run.client.checkForUpdates();
+    await expect(run.client.downloadUpdate()).rejects.toThrow(NOT_AN_INSTALL);
+  });
+
+  it("takes no feed, key or install folder from the environment in a packaged build", async () => {
+    await serve("good");
+    const run = client({ packaged: true });
+    await expect(run.client.checkForUpdates()).rejects.toThrow(NO_FEED);
+    expect(feed?.requests).toEqual([]);
+  });
+});
