@@ -77,6 +77,12 @@ export interface TeaApiOperations {
   toggleAlwaysOnTop(enabled: boolean): Promise<boolean>;
   getAppVersion(): Promise<string>;
   logVoiceMode(event: string, payload?: unknown): Promise<LogResult>;
+  getUpdateStatus(): Promise<UpdateStatus>;
+  /** Answers the status at the end of the check; failures are inside the status. */
+  checkForUpdates(): Promise<UpdateStatus>;
+  downloadUpdate(): Promise<UpdateStatus>;
+  /** Quits, installs and restarts when an update has been downloaded; otherwise nothing happens. */
+  installUpdate(): Promise<void>;
 }
 
 export type OperationName = keyof TeaApiOperations;
@@ -91,6 +97,10 @@ export const OPERATION_NAMES = [
   "toggleAlwaysOnTop",
   "getAppVersion",
   "logVoiceMode",
+  "getUpdateStatus",
+  "checkForUpdates",
+  "downloadUpdate",
+  "installUpdate",
 ] as const satisfies readonly OperationName[];
 
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */
@@ -100,9 +110,15 @@ export type Subscription<P> = (handler: (payload: P) => void) => () => void;
  * The event subscriptions of `teaApi`: member name (`onX`) → the host event (`BridgeEvent.event`) it
  * listens to. The bridge offers one member per entry.
  */
-export const SUBSCRIPTION_EVENTS: Readonly<Record<`on${string}`, string>> = {};
+export const SUBSCRIPTION_EVENTS = {
+  onUpdateStatus: "update-status",
+} as const satisfies Readonly<Record<`on${string}`, string>>;
 
-export type TeaApi = TeaApiOperations;
+export interface TeaApiSubscriptions {
+  onUpdateStatus: Subscription<UpdateStatus>;
+}
+
+export type TeaApi = TeaApiOperations & TeaApiSubscriptions;
 
 /** Bridge wire format: one JSON object per WebSocket message. */
 export interface BridgeRequest {

@@ -7,11 +7,14 @@ import { logMainEvent } from "../logging/index.js";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
-import { isPackaged, resourcesPath } from "../platform/runMode.js";
+import { readBuildUpdateFeed } from "../platform/buildSettings.js";
+import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
+import { createUpdateClient } from "../platform/updateClient.js";
 import type { AppWindow } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
 import { readSettings } from "../store/settings.js";
+import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { startAppServer } from "./server.js";
@@ -45,17 +48,37 @@ async function main(): Promise<void> {
   });
   if (lock.kind === "secondary") return;
 
+  const appVersion = readAppVersion();
+  logMainEvent("host_started", { version: appVersion, packaged, pid: process.pid });
+
   let server: Awaited<ReturnType<typeof startAppServer>> | undefined;
   let quitting = false;
-  const quit = async (code: number): Promise<void> => {
+  // `beforeExit` runs once the window, the server and the lock are gone: an update is swapped in there.
+  const quit = async (code: number, beforeExit?: () => void): Promise<void> => {
     if (quitting) return;
     quitting = true;
+    const finalStep = beforeExit ?? (await updateClient.installStepOnQuit());
     stopNativeVoiceMode();
     await mainWindow?.close();
     await server?.close();
     await lock.release();
+    try {
+      finalStep?.();
+    } catch (error) {
+      logMainEvent("update_install_failed", { error: error instanceof Error ? error.message : String(error) });
+    }
     process.exit(code);
   };
+  const updateClient = createUpdateClient({
+    packaged,
+    env: process.env,
+    currentVersion: appVersion,
+    installRoot: packageRoot(),
+    buildFeedUrl: readBuildUpdateFeed(),
+    stagingDir: join(dataFolder, "updates"),
+    quitApp: (beforeExit) => void quit(0, beforeExit),
+    log: logMainEvent,
+  });
 
   try {
     const noDisplay = displayProblem(process.env, process.platform);
@@ -70,7 +93,8 @@ async function main(): Promise<void> {
 
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
-    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion: readAppVersion() });
+    const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
+    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion, updates });
     server = await startAppServer({
       uiDir,
       commands,

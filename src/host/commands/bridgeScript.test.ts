@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { startAppServer, type AppServer } from "../app/server.js";
 import { buildBridgeScript, CONNECTION_LOST } from "./bridgeScript.js";
 import { createCommandTable } from "./commandTable.js";
-import { OPERATION_NAMES } from "../../contract/teaApi.js";
+import { OPERATION_NAMES, SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 import { fakeCommandServices, type FakeServices } from "./testing/fakeCommandServices.js";
 
 let uiDir: string;
@@ -87,7 +87,7 @@ describe("teaApi in the app page", () => {
       };
     });
     expect(shape).toEqual({
-      members: [...OPERATION_NAMES].sort(),
+      members: [...OPERATION_NAMES, ...Object.keys(SUBSCRIPTION_EVENTS)].sort(),
       frozen: true,
       writable: false,
       configurable: false,

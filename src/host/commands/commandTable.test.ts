@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
+import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createCommandTable } from "./commandTable.js";
 import { fakeCommandServices, fakeWindow } from "./testing/fakeCommandServices.js";
 
@@ -139,5 +141,23 @@ describe("other operations", () => {
     expect(table.deleteCustomProfile([{ not: "an id" }])).toBeUndefined();
     expect(removed).toEqual([{ not: "an id" }]);
     expect(() => table.saveCustomProfile([{}])).toThrow("Check the tea name and brewing values before saving.");
+  });
+});
+
+describe("update operations", () => {
+  it("answer the checker's status, with failures inside it, and installing answers nothing", async () => {
+    const services = fakeCommandServices();
+    const client = createFakeUpdateClient();
+    const updates = createUpdateChecker({ client, packaged: true, env: {} });
+    updates.initializeUpdater(services.windowGetter);
+    const table = createCommandTable({ ...services, updates });
+
+    expect(await table.getUpdateStatus([])).toEqual({ state: "idle" });
+    const check = table.checkForUpdates([]);
+    client.settle(new Error("Could not reach the update feed."));
+    expect(await check).toEqual({ state: "error", error: "Could not reach the update feed." });
+    expect(await table.downloadUpdate([])).toEqual({ state: "error", error: "Could not reach the update feed." });
+    expect(await table.installUpdate([])).toBeUndefined();
+    expect(client.calls).toEqual(["check"]);
   });
 });

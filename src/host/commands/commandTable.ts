@@ -1,5 +1,6 @@
 import type { TeaProfile } from "../../model/tea.js";
 import type { DesktopApp, MainWindow, WindowGetter } from "../platform/mainWindow.js";
+import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
@@ -28,6 +29,7 @@ export interface CommandServices {
   readSettings(): AppSettings;
   saveSettings(update: unknown): AppSettings;
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
+  updates: Pick<UpdateChecker, "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
 }
 
 const UNSUPPORTED_LOG_EVENT = "Unsupported voice log event.";
@@ -58,7 +60,7 @@ async function adjustWindow(getter: WindowGetter, adjust: (window: MainWindow) =
 }
 
 export function createCommandTable(services: CommandServices): CommandTable {
-  const { windowGetter, app } = services;
+  const { windowGetter, app, updates } = services;
 
   return {
     getCustomProfiles: () => services.readCustomProfiles(),
@@ -97,6 +99,12 @@ export function createCommandTable(services: CommandServices): CommandTable {
       } catch (error) {
         return { ok: false, error: messageOf(error, VOICE_LOG_FALLBACK) };
       }
+    },
+    getUpdateStatus: () => updates.getUpdateStatus(),
+    checkForUpdates: () => updates.checkForUpdates(),
+    downloadUpdate: () => updates.downloadUpdate(),
+    installUpdate: () => {
+      updates.installUpdate();
     },
   };
 }

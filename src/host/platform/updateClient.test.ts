@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./fakeUpdateFeed.js";
+import { buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./testing/fakeUpdateFeed.js";
 import {
   createUpdateClient,
   DOWNLOAD_STALLED,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { UpdateStatus } from "../commands/contract.js";
-import { fakeWindow } from "../commands/fakeCommandServices.js";
-import { createFakeUpdateClient } from "../platform/fakeUpdateClient.js";
+import type { UpdateStatus } from "../../contract/teaApi.js";
+import { fakeWindow } from "../commands/testing/fakeCommandServices.js";
+import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
 import { createUpdateChecker, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATUS_EVENT } from "./updateChecker.js";
 
 function setup(options: { packaged?: boolean; env?: Record<string, string> } = {}) {

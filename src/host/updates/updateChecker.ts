@@ -1,4 +1,4 @@
-import type { UpdateState, UpdateStatus } from "../commands/contract.js";
+import type { UpdateState, UpdateStatus } from "../../contract/teaApi.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
 import type { UpdateClient, UpdateInfo } from "../platform/updateClient.js";
 

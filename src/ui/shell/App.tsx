@@ -16,6 +16,7 @@ import { Toasts } from "../common/Toasts";
 import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
 import { useNoticeExpiry } from "./useNoticeExpiry";
 import { useToasts } from "../common/useToasts";
+import { useUpdateStatus } from "./useUpdateStatus";
 import "./global.css";
 
 const shellAudio: ShellAudio = browserAudio;
@@ -46,6 +47,8 @@ export function App({ teaApi }: { teaApi: TeaApi }) {
     if (!session) shellAudio.stopAudioCues();
   }, [screen, session]);
 
+  const update = useUpdateStatus(teaApi);
+
   const clearNotice = useCallback(() => actions.setNotice(undefined), [actions]);
   useNoticeExpiry(state.notice, clearNotice);
 
@@ -67,6 +70,9 @@ export function App({ teaApi }: { teaApi: TeaApi }) {
           <TitleBar
             settings={settings}
             settingsOpen={screen === "settings"}
+            updateStatus={update.status}
+            onDownloadUpdate={update.download}
+            onInstallUpdate={update.install}
             onVolume={(volume) => actions.saveSettings({ volume })}
             onToggleMute={shortcuts.onToggleMute}
             onToggleAlwaysOnTop={shortcuts.onToggleAlwaysOnTop}

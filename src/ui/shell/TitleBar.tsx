@@ -1,12 +1,16 @@
 import { Moon, Pin, PinOff, Settings, Sun, Volume2, VolumeOff } from "lucide-react";
 import type { ReactNode } from "react";
-import type { AppSettings } from "../../contract/teaApi";
+import type { AppSettings, UpdateStatus } from "../../contract/teaApi";
+import { UpdateButton } from "./UpdateButton";
 import { VolumeSlider } from "../common/VolumeSlider";
 import "./TitleBar.css";
 
 interface TitleBarProps {
   settings: AppSettings;
   settingsOpen: boolean;
+  updateStatus: UpdateStatus;
+  onDownloadUpdate: () => void;
+  onInstallUpdate: () => void;
   onVolume: (volume: number) => Promise<void>;
   onToggleMute: () => void;
   onToggleAlwaysOnTop: () => void;
@@ -29,7 +33,7 @@ function BarButton(props: { label: string; pressed?: boolean; onClick: () => voi
   );
 }
 
-export function TitleBar({ settings, settingsOpen, ...actions }: TitleBarProps) {
+export function TitleBar({ settings, settingsOpen, updateStatus, ...actions }: TitleBarProps) {
   const { muted, alwaysOnTop, darkMode } = settings;
   return (
     <header className="title-bar">
@@ -49,6 +53,7 @@ export function TitleBar({ settings, settingsOpen, ...actions }: TitleBarProps) 
           </BarButton>
         </div>
         <div className="title-bar__group">
+          <UpdateButton status={updateStatus} onDownload={actions.onDownloadUpdate} onInstall={actions.onInstallUpdate} />
           <BarButton label={darkMode ? "Use light mode" : "Use dark mode"} onClick={actions.onToggleDarkMode}>
             {darkMode ? <Sun aria-hidden /> : <Moon aria-hidden />}
           </BarButton>

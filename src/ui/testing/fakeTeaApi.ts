@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi } from "../../contract/teaApi";
+import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi, type UpdateStatus } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "../library/cloneProfile";
 
@@ -15,6 +15,11 @@ export interface FakeTeaApi extends TeaApi {
   settings: AppSettings;
   profiles: TeaProfile[];
   version: string;
+  /** What `getUpdateStatus` and the update operations answer. */
+  updateStatus: UpdateStatus;
+  /** Sends an update-status event to every registered handler. */
+  emitUpdateStatus: (status: UpdateStatus) => void;
+  readonly updateSubscribers: number;
   readonly calls: { op: OperationName; args: unknown[] }[];
   callsOf: (op: OperationName) => unknown[][];
   /** Every later call of `op` rejects with `error` (an Error, or a value without a message). */
@@ -46,6 +51,7 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
   const failures = new Map<OperationName, { error: unknown }>();
   const gates = new Map<OperationName, { promise: Promise<void>; release(): void; waiting: number }>();
   const calls: { op: OperationName; args: unknown[] }[] = [];
+  const updateHandlers = new Set<(status: UpdateStatus) => void>();
 
   async function run<T>(op: OperationName, args: unknown[], answer: () => T): Promise<T> {
     calls.push({ op, args });
@@ -64,6 +70,14 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     settings: { ...copySettings({ ...DEFAULT_SETTINGS }), ...initial.settings },
     profiles: (initial.profiles ?? []).map(cloneProfile),
     version: initial.version ?? "1.0.0",
+    updateStatus: { state: "idle" },
+    emitUpdateStatus(status) {
+      api.updateStatus = status;
+      for (const handler of [...updateHandlers]) handler(status);
+    },
+    get updateSubscribers() {
+      return updateHandlers.size;
+    },
     calls,
     callsOf: (op) => calls.filter((call) => call.op === op).map((call) => call.args),
     fail(op, error = new Error(`${op} failed`)) {
@@ -120,6 +134,15 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     toggleAlwaysOnTop: (enabled) => run("toggleAlwaysOnTop", [enabled], () => enabled),
     getAppVersion: () => run("getAppVersion", [], () => api.version),
     logVoiceMode: (event, payload) => run("logVoiceMode", [event, payload], () => ({ ok: true as const })),
+    getUpdateStatus: () => run("getUpdateStatus", [], () => api.updateStatus),
+    checkForUpdates: () => run("checkForUpdates", [], () => api.updateStatus),
+    downloadUpdate: () => run("downloadUpdate", [], () => api.updateStatus),
+    installUpdate: () => run("installUpdate", [], () => undefined),
+    onUpdateStatus(handler) {
+      const registration = (status: UpdateStatus) => handler(status);
+      updateHandlers.add(registration);
+      return () => updateHandlers.delete(registration);
+    },
   };
   return api;
 }

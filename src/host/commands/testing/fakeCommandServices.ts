@@ -1,5 +1,7 @@
 import type { TeaProfile } from "../../../model/tea.js";
+import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
 import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWindow.js";
+import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { CommandServices } from "../commandTable.js";
 import type { AppSettings } from "../../../contract/teaApi.js";
 
@@ -85,6 +87,7 @@ export function fakeCommandServices(): FakeServices {
     logVoiceEvent: (event, payload) => {
       services.voiceLog.push({ event, payload });
     },
+    updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
   };
   return services;
 }

@@ -5,7 +5,7 @@ import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { create } from "tar";
-import { sha512Base64 } from "./updatePackage.js";
+import { sha512Base64 } from "../updatePackage.js";
 
 /** A throwaway signing key pair; the public half as the client takes it (raw, base64). */
 export function throwawayKeyPair(): { privateKey: KeyObject; publicKeyBase64: string } {

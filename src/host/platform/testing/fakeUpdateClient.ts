@@ -1,4 +1,4 @@
-import type { UpdateClient, UpdateClientEventName, UpdateClientEvents } from "./updateClient.js";
+import type { UpdateClient, UpdateClientEventName, UpdateClientEvents } from "../updateClient.js";
 
 /** An update client for tests: each check or download waits until the test settles it. */
 export interface FakeUpdateClient extends UpdateClient {

@@ -1,0 +1,85 @@
+// Signs a release package and writes the update feed that announces it (see README, "Releases").
+//   node scripts/release.mjs keygen <private-key.pem>
+//   node scripts/release.mjs sign <brewlark-x.y.z.tgz> --key <private-key.pem> [--url <package address>] [--date <release date>] [--out <feed.json>]
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { Parser } from "tar";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function fail(message) {
+  console.error(`release: ${message}`);
+  process.exit(1);
+}
+
+function option(args, name) {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith("--")) fail(`${name} needs a value`);
+  return value;
+}
+
+function rawPublicKey(keyObject) {
+  return Buffer.from(createPublicKey(keyObject).export({ format: "jwk" }).x, "base64url").toString("base64");
+}
+
+function builtInPublicKey() {
+  const source = readFileSync(join(root, "src", "host", "platform", "releaseKey.ts"), "utf8");
+  return /RELEASE_PUBLIC_KEY = "([^"]+)"/.exec(source)?.[1];
+}
+
+function packageManifest(bytes) {
+  return new Promise((resolve, reject) => {
+    let text;
+    const parser = new Parser({
+      onReadEntry: (entry) => {
+        if (entry.path !== "package/package.json") return entry.resume();
+        const chunks = [];
+        entry.on("data", (chunk) => chunks.push(chunk));
+        entry.on("end", () => (text = Buffer.concat(chunks).toString("utf8")));
+      },
+    });
+    parser.on("error", reject);
+    parser.on("end", () => (text === undefined ? reject(new Error("no package/package.json inside")) : resolve(JSON.parse(text))));
+    parser.end(bytes);
+  });
+}
+
+const [command, target, ...rest] = process.argv.slice(2);
+
+if (command === "keygen") {
+  if (target === undefined) fail("name the file for the private key");
+  if (existsSync(target)) fail(`${target} exists; a signing key is never overwritten`);
+  const { privateKey, publicKey } = generateKeyPairSync("ed25519");
+  writeFileSync(target, privateKey.export({ type: "pkcs8", format: "pem" }), { mode: 0o600, flag: "wx" });
+  console.log(`private key written to ${target} (keep it out of the repository)`);
+  console.log(`public key, for src/host/platform/releaseKey.ts: ${rawPublicKey(publicKey)}`);
+} else if (command === "sign") {
+  if (target === undefined) fail("name the package made by npm pack");
+  const keyFile = option(rest, "--key");
+  if (keyFile === undefined) fail("--key <private-key.pem> is required");
+  const privateKey = createPrivateKey(readFileSync(keyFile));
+  const bytes = readFileSync(target);
+  const manifest = await packageManifest(bytes).catch((error) => fail(`${target} is not a package: ${error.message}`));
+  if (manifest.name !== "brewlark") fail(`${target} holds ${manifest.name}, not brewlark`);
+  const signature = sign(null, bytes, privateKey).toString("base64");
+  writeFileSync(`${target}.sig`, `${signature}\n`);
+  const feed = {
+    version: manifest.version,
+    releaseDate: option(rest, "--date") ?? new Date().toISOString(),
+    url: option(rest, "--url") ?? basename(target),
+    size: bytes.length,
+    sha512: createHash("sha512").update(bytes).digest("base64"),
+  };
+  const out = option(rest, "--out") ?? join(dirname(target), "latest.json");
+  writeFileSync(out, `${JSON.stringify(feed, null, 2)}\n`);
+  console.log(`signed ${basename(target)} (${manifest.version}): ${target}.sig, feed ${out}`);
+  if (rawPublicKey(privateKey) !== builtInPublicKey()) {
+    console.log("note: this key is not the one built into Brewlark; only development runs given its public key will accept the package");
+  }
+} else {
+  fail("usage: release.mjs keygen <private-key.pem> | release.mjs sign <package.tgz> --key <private-key.pem> [--url URL] [--date DATE] [--out FILE]");
+}
