@@ -126,6 +126,8 @@ function mainLog(dataDir: string): LogEntry[] {
 }
 
 test("the page's load, console and crash reach the main log", async ({ app, dataDir }) => {
+  // The harness finds the page as soon as the bridge exists, which can be before the page has loaded.
+  await app.page.waitForLoadState("load");
   await app.page.evaluate(() => console.warn("steeping"));
   const { session } = await app.windowSession();
   void session.send("Page.crash").catch(() => undefined);
