@@ -37,7 +37,7 @@ async function brewSession(page) {
   await page.getByRole("button", { name: "Start session" }).click();
   for (let steep = 0; steep < STEEPS; steep += 1) {
     if (steep > 0) {
-      await page.waitForFunction(() => [...document.querySelectorAll("button")].some((b) => b.textContent === "Get ready to pour" && !b.disabled), null, { polling: 50, timeout: 30_000 });
+      await page.waitForFunction(() => [...document.querySelectorAll("button")].some((b) => b.textContent === "Get ready to pour" && b.getAttribute("aria-disabled") !== "true"), null, { polling: 50, timeout: 30_000 });
       // A DOM click: pointer actions wait for animation frames, which a minimised window does not draw.
       await page.evaluate(() => [...document.querySelectorAll("button")].find((b) => b.textContent === "Get ready to pour")?.click());
     }

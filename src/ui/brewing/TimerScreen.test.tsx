@@ -26,6 +26,8 @@ afterEach(() => {
 const mainButton = () => screen.getByRole("button", { name: /^(Get ready to pour|Pouring soon\.\.\.|Steeping\.\.\.|Session complete|Session ended)$/ });
 const drops = () => screen.getByRole("img", { name: /steep/i });
 const dropStates = () => Array.from(drops().children, (drop) => drop.getAttribute("data-state"));
+// Unavailable buttons stay focusable, so the keyboard is never dropped to the page between phases.
+const unavailable = (element: HTMLElement) => expect(element).toHaveAttribute("aria-disabled", "true");
 const recoveryRow = () => screen.queryByRole("group", { name: "Mistake recovery" });
 const adjustmentRow = () => screen.queryByRole("group", { name: "Adjust future steeps" });
 
@@ -34,7 +36,7 @@ describe("a ten-steep session", () => {
     const { container } = mountTimer(pouringSession());
     expect(timerLines()).toEqual(["Pour the water", "5s", "Pour as this reaches 0"]);
     expect(mainButton()).toHaveTextContent("Pouring soon...");
-    expect(mainButton()).toBeDisabled();
+    unavailable(mainButton());
     expect(within(recoveryRow()!).getByRole("button")).toHaveTextContent("Reset steep");
     expect(adjustmentRow()).toBeNull();
 
@@ -43,14 +45,14 @@ describe("a ten-steep session", () => {
     advance(2900);
     expect(timerLines()).toEqual(["Steep 1 / 10", "20s", "Next steep 25s"]);
     expect(mainButton()).toHaveTextContent("Steeping...");
-    expect(screen.getByRole("button", { name: "Restart" })).toBeDisabled();
+    unavailable(screen.getByRole("button", { name: "Restart" }));
     expect(container.querySelector(".tea-icon[data-running]")).not.toBeNull();
     expect(adjustmentRow()).toBeNull();
 
     advance(20_000);
     expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
     expect(mainButton()).toHaveTextContent("Get ready to pour");
-    expect(mainButton()).toBeEnabled();
+    expect(mainButton()).not.toHaveAttribute("aria-disabled");
     expect(drops()).toHaveAccessibleName("Steep 2 of 10");
     expect(dropStates().slice(0, 3)).toEqual(["filled", "current", "empty"]);
     expect(container.querySelector(".tea-icon[data-running]")).toBeNull();
@@ -71,13 +73,60 @@ describe("a ten-steep session", () => {
     expect(drops()).toHaveAccessibleName("All steeps complete");
     expect(dropStates()).toEqual(["filled", "filled"]);
     expect(mainButton()).toHaveTextContent("Session complete");
-    expect(mainButton()).toBeDisabled();
+    unavailable(mainButton());
     expect(timerLines()).toEqual(["Steep 2 / 2", "15s", "Session ended"]);
-    expect(screen.getByRole("button", { name: "End" })).toBeDisabled();
+    unavailable(screen.getByRole("button", { name: "End" }));
+    await press("Session complete");
+    await press("End");
+    expect(timerLines()).toEqual(["Steep 2 / 2", "15s", "Session ended"]);
 
     await press("Return to steep");
     expect(timerLines()).toEqual(["Steep 2 / 2", "15s", "5s to pour water, then steep 2"]);
     expect(mainButton()).toHaveTextContent("Get ready to pour");
+  });
+});
+
+describe("keyboard focus", () => {
+  const pressFocused = () =>
+    act(async () => {
+      (document.activeElement as HTMLElement).click();
+      await Promise.resolve();
+    });
+
+  it("opens on the main button and keeps it through the pour, the steep and the next steep's wait", async () => {
+    mountTimer(pouringSession());
+    expect(mainButton()).toHaveFocus();
+    advance(5000);
+    expect(mainButton()).toHaveTextContent("Steeping...");
+    expect(mainButton()).toHaveFocus();
+    advance(20_000);
+    expect(mainButton()).toHaveTextContent("Get ready to pour");
+    expect(mainButton()).toHaveFocus();
+    await pressFocused();
+    expect(timerLines()[0]).toBe("Pour the water");
+    expect(mainButton()).toHaveFocus();
+  });
+
+  it("hands the focus to the main button when the focused recovery button goes away", async () => {
+    mountTimer(pouringSession());
+    advance(8000);
+    screen.getByRole("button", { name: "Reset steep" }).focus();
+    await pressFocused();
+    expect(recoveryRow()).toBeNull();
+    expect(mainButton()).toHaveFocus();
+  });
+
+  it("keeps End focused after it ends the session", async () => {
+    mountTimer(pouringSession());
+    screen.getByRole("button", { name: "End" }).focus();
+    await pressFocused();
+    expect(mainButton()).toHaveTextContent("Session ended");
+    expect(screen.getByRole("button", { name: "End" })).toHaveFocus();
+  });
+
+  it("names the tea in the screen's one first-level heading", () => {
+    mountTimer(pouringSession());
+    expect(screen.getAllByRole("heading", { level: 1 }).map((heading) => heading.textContent)).toEqual([TEN_STEEPS.name]);
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from "./session";
 import { kettleSeconds, timerLabels } from "./timerLabels";
 import { useBrewTimers, type SessionStep } from "./useBrewTimers";
+import { useKeyboardFocusKept } from "./useKeyboardFocusKept";
 import { useSessionNow } from "./useSessionNow";
 import "./TimerScreen.css";
 
@@ -123,20 +124,34 @@ export function TimerScreen(props: TimerScreenProps) {
 
   const labels = timerLabels(session, nowMs, kettleSec);
   const { status } = session;
+  const phase = `${status}:${session.steepIndex}:${labels.recovery !== undefined}`;
+  const mainRef = useRef<HTMLButtonElement>(null);
+  useKeyboardFocusKept(mainRef, hidden, phase);
 
   return (
     <section className="timer-screen" hidden={hidden}>
+      <h1 className="visually-hidden">{session.profile.name}</h1>
       <div className="timer-screen__bar">
         <button type="button" className="timer-screen__tool" onClick={onBack}>
           <ChevronLeft aria-hidden="true" size={18} />
           Back
         </button>
         <div className="timer-screen__bar-end">
-          <button type="button" className="timer-screen__tool" onClick={restart} disabled={status === "running"}>
+          <button
+            type="button"
+            className="timer-screen__tool"
+            aria-disabled={status === "running" || undefined}
+            onClick={() => latest.current.status !== "running" && restart()}
+          >
             <RotateCcw aria-hidden="true" size={16} />
             Restart
           </button>
-          <button type="button" className="timer-screen__tool" onClick={end} disabled={status === "ended"}>
+          <button
+            type="button"
+            className="timer-screen__tool"
+            aria-disabled={status === "ended" || undefined}
+            onClick={() => latest.current.status !== "ended" && end()}
+          >
             <Square aria-hidden="true" size={14} />
             End
           </button>
@@ -156,11 +171,12 @@ export function TimerScreen(props: TimerScreenProps) {
       <ProgressDrops total={session.steepTimesSec.length} position={labels.dropPosition} />
 
       <button
+        ref={mainRef}
         type="button"
         className="timer-screen__main"
         data-status={status}
-        disabled={status !== "ready"}
-        onClick={() => void startPour()}
+        aria-disabled={status !== "ready" || undefined}
+        onClick={() => latest.current.status === "ready" && void startPour()}
       >
         {labels.mainButton}
       </button>
