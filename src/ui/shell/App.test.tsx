@@ -66,6 +66,37 @@ describe("start-up", () => {
   });
 });
 
+describe("title bar", () => {
+  it("is a toolbar under the system's frame: no second title, its controls kept", async () => {
+    const teaApi = await renderApp();
+    const bar = document.querySelector<HTMLElement>(".title-bar")!;
+    expect(bar).not.toHaveTextContent("Brewlark");
+    expect(screen.getAllByText("Brewlark")).toEqual([screen.getByRole("heading", { level: 1, name: "Brewlark" })]);
+    await click("Mute", bar);
+    expect(teaApi.callsOf("saveSettings")).toContainEqual([{ muted: true }]);
+  });
+});
+
+describe("removing a tea", () => {
+  it("asks in the page's own layer with the rest of the window inert, and hides a built-in tea on Remove", async () => {
+    const confirm = vi.spyOn(window, "confirm");
+    const teaApi = await renderApp();
+    await click("Remove Pu-erh");
+    const question = screen.getByRole("alertdialog", { name: "Remove tea" });
+    expect(document.querySelector(".app")).toHaveAttribute("inert");
+    // Escape belongs to the question: it cancels, and the shell's own Escape handling never sees it.
+    await press("Escape", question);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(document.querySelector(".app")).not.toHaveAttribute("inert");
+
+    await click("Remove Pu-erh");
+    await click("Remove", screen.getByRole("alertdialog"));
+    expect(teaApi.callsOf("saveSettings")).toContainEqual([{ hiddenProfileIds: ["puer"] }]);
+    expect(screen.queryByRole("button", { name: "Pu-erh" })).toBeNull();
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});
+
 describe("notices", () => {
   it("fade out after their time", async () => {
     const teaApi = createFakeTeaApi();

@@ -36,8 +36,9 @@ function BarButton(props: { label: string; pressed?: boolean; onClick: () => voi
 export function TitleBar({ settings, settingsOpen, updateStatus, ...actions }: TitleBarProps) {
   const { muted, alwaysOnTop, darkMode } = settings;
   return (
+    // The window has the system's frame, which carries the title and moves the window: this bar is
+    // only a toolbar, with no drag region and no second "Brewlark".
     <header className="title-bar">
-      <div className="title-bar__title">Brewlark</div>
       <div className="title-bar__controls">
         <div className="title-bar__group">
           <VolumeSlider className="title-bar__volume" value={settings.volume} onSave={actions.onVolume} />
