@@ -102,6 +102,27 @@ describe("TeaPicker cards", () => {
   });
 });
 
+describe("TeaPicker dragging from the keyboard", () => {
+  it("announces the teas by name, never by id", async () => {
+    renderPicker(props());
+    const handle = screen.getByRole("button", { name: "Reorder Pu-erh" });
+    expect(handle).toHaveAccessibleDescription(/To move a tea, press the space bar/);
+    handle.focus();
+    await act(async () => {
+      fireEvent.keyDown(handle, { code: "Space", key: " " });
+      await Promise.resolve();
+    });
+    const liveRegion = () => screen.getByRole("status", { hidden: true });
+    expect(liveRegion()).toHaveTextContent("Pu-erh is in its own place.");
+    await act(async () => {
+      fireEvent.keyDown(handle, { code: "Escape", key: "Escape" });
+      await Promise.resolve();
+    });
+    expect(liveRegion()).toHaveTextContent("Moving Pu-erh was cancelled. It is back in its place.");
+    expect(liveRegion().textContent).not.toMatch(/puer|Draggable/);
+  });
+});
+
 describe("TeaPicker custom tea panel", () => {
   it("opens and closes with the toggle, which reports its state", () => {
     renderPicker(props());

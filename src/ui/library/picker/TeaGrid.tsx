@@ -17,6 +17,7 @@ import { useState, type RefObject } from "react";
 import type { TeaProfile } from "../../../model/tea";
 import { moveId } from "../reorder";
 import { SortableTeaCard } from "../SortableTeaCard";
+import { DRAG_INSTRUCTIONS, dragAnnouncements } from "./dragAnnouncements";
 import { TeaCardPreview } from "../TeaCardPreview";
 
 const DROP_ANIMATION: DropAnimation = {
@@ -50,6 +51,7 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
   );
   const ids = profiles.map((profile) => profile.id);
   const activeProfile = profiles.find((profile) => profile.id === activeId);
+  const nameOf = (id: string | number) => profiles.find((profile) => profile.id === id)?.name ?? "A tea";
 
   const onDragStart = ({ active }: DragStartEvent) => setActiveId(String(active.id));
   const onDragEnd = ({ active, over, activatorEvent }: DragEndEvent) => {
@@ -74,6 +76,7 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
+      accessibility={{ announcements: dragAnnouncements(nameOf), screenReaderInstructions: DRAG_INSTRUCTIONS }}
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={({ activatorEvent }) => {
