@@ -188,6 +188,7 @@ test("the removal question fits the smallest window, and a hidden tea comes back
 
 test("a card dragged to a new place keeps that place after a restart", async ({ app }) => {
   let { page } = app;
+  await expect(card(page, "Golden Eyebrow")).toBeVisible();
   const before = await cardNames(page);
   expect(before.slice(0, 3)).toEqual(["Lao Man’e Sheng Pu-erh", "Gaba Basalt", "Golden Eyebrow"]);
 
