@@ -1,6 +1,9 @@
 // The one contract between the host and the UI. The host's handlers and the UI's client both take
 // their types from here; this file holds types and constant tables only.
 import type { TeaProfile } from "../model/tea.js";
+import type { IconProgressEvent, NoteResult, SuggestionResult } from "./ai.js";
+
+export type * from "./ai.js";
 
 export interface AppSettings {
   muted: boolean;
@@ -72,6 +75,9 @@ export interface TeaApiOperations {
   saveCustomProfile(profile: TeaProfile): Promise<TeaProfile>;
   deleteCustomProfile(id: string): Promise<void>;
   saveTeaPhoto(profileId: string, dataUrl: string, fileName: string): Promise<PathResult>;
+  suggestTeaProfile(inputText: string): Promise<SuggestionResult>;
+  generateTeaIcon(teaName: string, profileId: string, referencePhotoPath?: string): Promise<PathResult>;
+  generateTeaNote(profile: TeaProfile): Promise<NoteResult>;
   getSettings(): Promise<AppSettings>;
   saveSettings(update: SettingsUpdate): Promise<AppSettings>;
   toggleAlwaysOnTop(enabled: boolean): Promise<boolean>;
@@ -92,6 +98,9 @@ export const OPERATION_NAMES = [
   "saveCustomProfile",
   "deleteCustomProfile",
   "saveTeaPhoto",
+  "suggestTeaProfile",
+  "generateTeaIcon",
+  "generateTeaNote",
   "getSettings",
   "saveSettings",
   "toggleAlwaysOnTop",
@@ -110,13 +119,17 @@ export type Subscription<P> = (handler: (payload: P) => void) => () => void;
  * The event subscriptions of `teaApi`: member name (`onX`) → the host event (`BridgeEvent.event`) it
  * listens to. The bridge offers one member per entry.
  */
-export const SUBSCRIPTION_EVENTS = {
-  onUpdateStatus: "update-status",
-} as const satisfies Readonly<Record<`on${string}`, string>>;
-
 export interface TeaApiSubscriptions {
   onUpdateStatus: Subscription<UpdateStatus>;
+  onIconProgress: Subscription<IconProgressEvent>;
 }
+
+export type SubscriptionName = keyof TeaApiSubscriptions;
+
+export const SUBSCRIPTION_EVENTS = {
+  onUpdateStatus: "update-status",
+  onIconProgress: "icon-progress",
+} as const satisfies Readonly<Record<SubscriptionName, string>>;
 
 export type TeaApi = TeaApiOperations & TeaApiSubscriptions;
 

@@ -2,6 +2,7 @@ import type { TeaProfile } from "../../model/tea.js";
 import type { DesktopApp, MainWindow, WindowGetter } from "../platform/mainWindow.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
+import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
 
@@ -18,7 +19,7 @@ export type CommandHandler<K extends OperationName> = (args: readonly unknown[])
 export type CommandTable = { readonly [K in OperationName]: CommandHandler<K> };
 
 /** What the operations work on; the real stores in production, fakes in tests. */
-export interface CommandServices {
+export interface CommandServices extends AICommandServices {
   windowGetter: WindowGetter;
   app: DesktopApp;
   appVersion: string;
@@ -63,6 +64,7 @@ export function createCommandTable(services: CommandServices): CommandTable {
   const { windowGetter, app, updates } = services;
 
   return {
+    ...createAICommands(services),
     getCustomProfiles: () => services.readCustomProfiles(),
     saveCustomProfile: ([profile]) => services.saveCustomProfile(profile),
     deleteCustomProfile: ([id]) => {

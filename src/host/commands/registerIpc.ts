@@ -4,7 +4,23 @@ import { deleteCustomProfile, readCustomProfiles, saveCustomProfile } from "../s
 import { saveTeaPhoto } from "../store/photos.js";
 import { readSettings, saveSettings } from "../store/settings.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
+import type { AIService } from "../ai/aiService.js";
 import { createCommandTable, type CommandTable } from "./commandTable.js";
+
+let aiService: Promise<AIService> | undefined;
+
+/** The AI modules, their SDK and the image codec load with the first AI request, not at start-up. */
+function loadAIService(): Promise<AIService> {
+  aiService ??= import("../ai/aiService.js").then(
+    ({ createAIService }) => createAIService(),
+    (error: unknown) => {
+      // A failed load is tried again with the next request.
+      aiService = undefined;
+      throw error;
+    },
+  );
+  return aiService;
+}
 
 export interface IpcDeps {
   windowGetter: WindowGetter;
@@ -25,5 +41,6 @@ export function registerIpc(deps: IpcDeps): CommandTable {
     readSettings,
     saveSettings,
     logVoiceEvent,
+    ai: loadAIService,
   });
 }

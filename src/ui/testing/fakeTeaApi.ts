@@ -1,4 +1,15 @@
-import { DEFAULT_SETTINGS, type AppSettings, type OperationName, type SettingsUpdate, type TeaApi, type UpdateStatus } from "../../contract/teaApi";
+import {
+  DEFAULT_SETTINGS,
+  type AppSettings,
+  type IconProgressEvent,
+  type NoteResult,
+  type OperationName,
+  type PathResult,
+  type SettingsUpdate,
+  type SuggestionResult,
+  type TeaApi,
+  type UpdateStatus,
+} from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "../library/cloneProfile";
 
@@ -26,6 +37,10 @@ export interface FakeTeaApi extends TeaApi {
   fail: (op: OperationName, error?: unknown) => void;
   succeed: (op: OperationName) => void;
   hold: (op: OperationName) => HeldCalls;
+  /** What the AI operations answer; a test replaces them. */
+  answers: { suggestion: SuggestionResult; note: NoteResult; icon: PathResult };
+  /** Delivers an icon progress event to every registered handler. */
+  emitIconProgress: (event: IconProgressEvent) => void;
 }
 
 function copySettings(settings: AppSettings): AppSettings {
@@ -52,6 +67,7 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
   const gates = new Map<OperationName, { promise: Promise<void>; release(): void; waiting: number }>();
   const calls: { op: OperationName; args: unknown[] }[] = [];
   const updateHandlers = new Set<(status: UpdateStatus) => void>();
+  const iconProgressHandlers = new Set<(event: IconProgressEvent) => void>();
 
   async function run<T>(op: OperationName, args: unknown[], answer: () => T): Promise<T> {
     calls.push({ op, args });
@@ -142,6 +158,24 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
       const registration = (status: UpdateStatus) => handler(status);
       updateHandlers.add(registration);
       return () => updateHandlers.delete(registration);
+    },
+    answers: {
+      suggestion: { error: "No suggestion in this test." },
+      note: { note: "A calm, floral tea with a long, sweet finish." },
+      icon: { path: "file:///data/generated-icons/custom-tea.png?v=1" },
+    },
+    emitIconProgress: (event) => {
+      for (const handler of [...iconProgressHandlers]) handler(event);
+    },
+    suggestTeaProfile: (inputText) => run("suggestTeaProfile", [inputText], () => api.answers.suggestion),
+    generateTeaNote: (profile) => run("generateTeaNote", [profile], () => api.answers.note),
+    generateTeaIcon: (teaName, profileId, referencePhotoPath) =>
+      run("generateTeaIcon", [teaName, profileId, referencePhotoPath], () => api.answers.icon),
+    onIconProgress: (handler) => {
+      // A fresh wrapper per registration, so removing one leaves another registration of the same handler.
+      const registration = (event: IconProgressEvent) => handler(event);
+      iconProgressHandlers.add(registration);
+      return () => iconProgressHandlers.delete(registration);
     },
   };
   return api;

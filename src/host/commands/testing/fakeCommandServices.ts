@@ -2,6 +2,7 @@ import type { TeaProfile } from "../../../model/tea.js";
 import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
 import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWindow.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
+import type { AIService } from "../../ai/aiService.js";
 import type { CommandServices } from "../commandTable.js";
 import type { AppSettings } from "../../../contract/teaApi.js";
 
@@ -24,12 +25,14 @@ export const DEFAULT_TEST_SETTINGS: AppSettings = {
 
 export interface FakeWindow extends MainWindow {
   calls: string[];
+  events: { event: string; payload: unknown }[];
   destroyed: boolean;
 }
 
 export function fakeWindow(): FakeWindow {
   const window: FakeWindow = {
     calls: [],
+    events: [],
     destroyed: false,
     isDestroyed: () => window.destroyed,
     setAlwaysOnTop: (enabled) => {
@@ -41,7 +44,9 @@ export function fakeWindow(): FakeWindow {
       return Promise.resolve();
     },
     bringToFront: () => Promise.resolve(),
-    sendEvent: () => undefined,
+    sendEvent: (event, payload) => {
+      window.events.push({ event, payload });
+    },
   };
   return window;
 }
@@ -53,6 +58,8 @@ export interface FakeServices extends CommandServices {
   voiceLog: { event: string; payload: Record<string, unknown> }[];
   theme: ThemeSource | undefined;
   window: FakeWindow | undefined;
+  /** What the AI operations reach; each part fails until a test gives it an answer. */
+  aiService: AIService;
 }
 
 /** In-memory stand-ins for the stores, the logs and the window, for tests of the command table. */
@@ -88,6 +95,12 @@ export function fakeCommandServices(): FakeServices {
       services.voiceLog.push({ event, payload });
     },
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
+    aiService: {
+      suggestTeaProfile: () => Promise.reject(new Error("No suggestion in this test.")),
+      generateTeaNote: () => Promise.reject(new Error("No note in this test.")),
+      generateTeaIcon: () => Promise.reject(new Error("No icon in this test.")),
+    },
+    ai: () => Promise.resolve(services.aiService),
   };
   return services;
 }

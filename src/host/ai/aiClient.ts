@@ -1,0 +1,40 @@
+import type OpenAI from "openai";
+import { isPackaged } from "../platform/runMode.js";
+import { readOpenAIKey } from "../store/keyVault.js";
+
+export const AI_TIMEOUT_MS = 180_000;
+export const NO_KEY = "No OpenAI API key configured.";
+
+export type AIClient = OpenAI;
+
+export interface AIClientOptions {
+  readKey: () => string | undefined;
+  /** A development run may point the SDK at a fake service on loopback. */
+  baseURL: string | undefined;
+  timeoutMs: number;
+}
+
+export function defaultClientOptions(): AIClientOptions {
+  const override = process.env.BREWLARK_OPENAI_BASE_URL;
+  return {
+    readKey: readOpenAIKey,
+    baseURL: !isPackaged() && override ? override : undefined,
+    timeoutMs: AI_TIMEOUT_MS,
+  };
+}
+
+/**
+ * A fresh client per call, so a key saved in the settings counts from the next request. The SDK is
+ * loaded on first use: start-up never pays for it.
+ */
+export async function createAIClient(options: AIClientOptions = defaultClientOptions()): Promise<AIClient> {
+  const apiKey = options.readKey();
+  if (apiKey === undefined || apiKey === "") throw new Error(NO_KEY);
+  const { default: OpenAIClient } = await import("openai");
+  return new OpenAIClient({
+    apiKey,
+    timeout: options.timeoutMs,
+    maxRetries: 0,
+    ...(options.baseURL === undefined ? {} : { baseURL: options.baseURL }),
+  });
+}

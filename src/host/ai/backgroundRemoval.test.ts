@@ -1,0 +1,54 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { describe, expect, it } from "vitest";
+import { visibleBounds } from "./backgroundPixels.js";
+import { removeFlatBackground } from "./backgroundRemoval.js";
+import { disc, LEAF, MAGENTA, picture, ROAST } from "./testing/fakePictures.js";
+
+const folder = mkdtempSync(join(tmpdir(), "brewlark-cutout-"));
+
+async function png(image: ReturnType<typeof picture>): Promise<Buffer> {
+  return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer();
+}
+
+async function cutOut(input: Buffer, name: string) {
+  const output = join(folder, `${name}.png`);
+  await removeFlatBackground(input, output);
+  const { data, info } = await sharp(output).raw().toBuffer({ resolveWithObject: true });
+  return { info, bounds: visibleBounds({ data, width: info.width, height: info.height }) };
+}
+
+describe("removeFlatBackground", () => {
+  it.each([
+    ["a centred object", disc(1024, [512, 512], 300, LEAF), { width: 500, height: 500 }],
+    ["a tiny object", disc(1024, [200, 700], 20, ROAST), { width: 500, height: 500 }],
+    ["a wide object", picture(1024, 1024, (x, y) => (x > 100 && x < 900 && y > 450 && y < 650 ? ROAST : MAGENTA)), { width: 500 }],
+  ])("frames %s at 500 pixels on its longer side in a 512 × 512 icon", async (name, image, size) => {
+    const { info, bounds } = await cutOut(await png(image), name.replaceAll(" ", "-"));
+    expect([info.width, info.height, info.channels]).toEqual([512, 512, 4]);
+    expect(bounds).toMatchObject(size);
+    expect(bounds!.left).toBeGreaterThanOrEqual(6);
+    expect(bounds!.top).toBeGreaterThanOrEqual(6);
+    expect(bounds!.left + bounds!.width).toBeLessThanOrEqual(506);
+    expect(bounds!.top + bounds!.height).toBeLessThanOrEqual(506);
+  });
+
+  it("gives a wide object transparent bands above and below", async () => {
+    const wide = picture(1024, 1024, (x, y) => (x > 100 && x < 900 && y > 450 && y < 650 ? ROAST : MAGENTA));
+    const { bounds } = await cutOut(await png(wide), "wide-bands");
+    expect(bounds!.height).toBeLessThan(150);
+    expect(bounds!.top).toBeGreaterThan(150);
+  });
+
+  it("turns an all-magenta picture into a fully transparent icon", async () => {
+    const { info, bounds } = await cutOut(await png(picture(1024, 1024, () => MAGENTA)), "all-magenta");
+    expect([info.width, info.height]).toEqual([512, 512]);
+    expect(bounds).toBeUndefined();
+  });
+
+  it("fails with the codec's message on bytes that are no picture", async () => {
+    await expect(removeFlatBackground(Buffer.from("not a png"), join(folder, "broken.png"))).rejects.toThrow(/unsupported image format|Input buffer/i);
+  });
+});
