@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import axe from "axe-core";
 import { describe, expect, it } from "vitest";
 import type { MessageBoxOptions, PopupMenuOptions } from "../../../contract/dialogs";
 import { createDialogLayer, type DialogLayer } from "./dialogLayer";
@@ -145,5 +146,18 @@ describe("pop-up menu", () => {
     expect(menu).toBeInTheDocument();
     gesture(menu);
     await expect(answer).resolves.toBeNull();
+  });
+});
+
+describe("roles and names", () => {
+  // The real window's audit never sees a menu until the host asks for one, so both are checked here.
+  it.each([
+    ["message box", (layer: DialogLayer) => void layer.showMessageBox({ ...REMOVE, detail: "You can bring it back." })],
+    ["pop-up menu", (layer: DialogLayer) => void layer.showPopupMenu(MICROPHONES)],
+  ])("the %s passes axe's structure checks", async (_case, show) => {
+    const layer = mount();
+    act(() => show(layer));
+    const results = await axe.run(document.body, { rules: { "color-contrast": { enabled: false }, region: { enabled: false } } });
+    expect(results.violations.map((rule) => `${rule.id}: ${rule.nodes.map((node) => node.html).join(", ")}`)).toEqual([]);
   });
 });
