@@ -10,7 +10,7 @@ import type { WindowGetter } from "../platform/mainWindow.js";
 import { readBuildUpdateFeed } from "../platform/buildSettings.js";
 import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
-import { createUpdateClient } from "../platform/updateClient.js";
+import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
 import type { AppWindow } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
 import { readSettings } from "../store/settings.js";
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     }
     process.exit(code);
   };
-  const updateClient = createUpdateClient({
+  const updateClient = createLazyUpdateClient({
     packaged,
     env: process.env,
     currentVersion: appVersion,
