@@ -34,11 +34,23 @@ describe("saveSettings side effects", () => {
   it("uses the settings as re-read after the save, not the update as sent", async () => {
     const services = fakeCommandServices();
     services.window = fakeWindow();
-    // The store normalises on read: a non-boolean darkMode comes back as false.
+    services.settings.alwaysOnTop = true;
+    // The store normalises on read: non-boolean values come back as false.
     services.saveSettings = () => ({ ...services.settings, darkMode: false, alwaysOnTop: false });
-    await createCommandTable(services).saveSettings([{ darkMode: "yes" }]);
+    await createCommandTable(services).saveSettings([{ darkMode: "yes", alwaysOnTop: "no" }]);
     expect(services.theme).toBe("light");
     expect(services.window.calls).toEqual(["alwaysOnTop:false", "background:#fff8e9"]);
+  });
+
+  it("asks the window manager only when the pin changes, not for a mute or a volume", async () => {
+    const services = fakeCommandServices();
+    services.window = fakeWindow();
+    const table = createCommandTable(services);
+    await table.saveSettings([{ muted: true }]);
+    await table.saveSettings([{ alwaysOnTop: true }]);
+    await table.saveSettings([{ volume: 0.2, alwaysOnTop: true }]);
+    await table.saveSettings([{ alwaysOnTop: false }]);
+    expect(services.window.calls.filter((call) => call.startsWith("alwaysOnTop"))).toEqual(["alwaysOnTop:true", "alwaysOnTop:false"]);
   });
 
   it("rejects with the store's message and leaves the window alone", async () => {
@@ -61,6 +73,7 @@ describe("saveSettings side effects", () => {
 
     await expect(table.saveSettings([{ alwaysOnTop: true }])).rejects.toThrow("Target closed");
 
+    services.settings.alwaysOnTop = false;
     window.setAlwaysOnTop = () => {
       window.destroyed = true;
       return Promise.reject(new Error("Target closed"));

@@ -60,6 +60,15 @@ async function adjustWindow(getter: WindowGetter, adjust: (window: MainWindow) =
   }
 }
 
+/** The stored pin before a save; unknown when the settings cannot be read, so the save applies it. */
+function pinnedSetting(services: CommandServices): boolean | undefined {
+  try {
+    return services.readSettings().alwaysOnTop;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createCommandTable(services: CommandServices): CommandTable {
   const { windowGetter, app, updates } = services;
 
@@ -79,8 +88,12 @@ export function createCommandTable(services: CommandServices): CommandTable {
     },
     getSettings: () => services.readSettings(),
     saveSettings: async ([update]) => {
+      const pinnedBefore = pinnedSetting(services);
       const settings = services.saveSettings(update);
-      await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(settings.alwaysOnTop));
+      // Asking the window manager can take a second where it cannot find the window; a mute must not.
+      if (settings.alwaysOnTop !== pinnedBefore) {
+        await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(settings.alwaysOnTop));
+      }
       app.setThemeSource(settings.darkMode ? "dark" : "light");
       await adjustWindow(windowGetter, (window) => window.setBackgroundColor(backgroundColorFor(settings.darkMode)));
       return settings;

@@ -42,6 +42,20 @@ describe("createAlwaysOnTop", () => {
     expect(reasons).toHaveLength(1);
   });
 
+  it("looks for a window it cannot find only once in the window's life", async () => {
+    const looks: string[] = [];
+    const { set } = setup({
+      run: (_command, args) => {
+        looks.push(args.join(" "));
+        return Promise.resolve("0x1  0 1  vm Other\n");
+      },
+    });
+    await set(true);
+    await set(false);
+    await set(true);
+    expect(looks).toHaveLength(10);
+  });
+
   it.each(["darwin", "win32"] as const)("does nothing on %s", async (platform) => {
     const { set, calls, reasons } = setup({ platform });
     await set(true);

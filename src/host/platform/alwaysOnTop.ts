@@ -45,7 +45,9 @@ export function windowIdForPid(listing: string, pid: number): string | undefined
 export function createAlwaysOnTop(options: AlwaysOnTopOptions): SetAlwaysOnTop {
   const pause = options.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   let reported = false;
-  let windowId: string | undefined;
+  // Looked up once for the window's life: a window the manager cannot find now (Wayland with
+  // XWayland, no window manager) is not found later either, and each look costs a second.
+  let lookup: Promise<string | undefined> | undefined;
   const unavailable = (reason: string): void => {
     if (reported) return;
     reported = true;
@@ -69,7 +71,11 @@ export function createAlwaysOnTop(options: AlwaysOnTopOptions): SetAlwaysOnTop {
       return;
     }
     try {
-      windowId ??= await findWindow(pid);
+      lookup ??= findWindow(pid).catch((error: unknown) => {
+        unavailable(error instanceof Error ? error.message : String(error));
+        return undefined;
+      });
+      const windowId = await lookup;
       if (windowId === undefined) {
         unavailable("window not found by wmctrl");
         return;
