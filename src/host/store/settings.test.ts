@@ -162,3 +162,27 @@ describe("saveSettings", () => {
     expect(existsSync(file("settings.json.tmp"))).toBe(false);
   });
 });
+
+describe("saveSettings bounds", () => {
+  it("refuses an oversized value or file and keeps the file as it was", () => {
+    saveSettings({ muted: true });
+    const before = readFileSync(file("settings.json"), "utf8");
+    expect(() => saveSettings({ muted: false, voiceActivationPhrase: "x".repeat(8 * 1024 * 1024) })).toThrow(
+      "This setting is too large to store.",
+    );
+    expect(() => saveSettings({ muted: false, teaOrderIds: Array.from({ length: 5000 }, (_, i) => `custom-${i}`) })).toThrow(
+      "This setting is too large to store.",
+    );
+    const fields = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`extra${i}`, "y".repeat(60 * 1024)]));
+    expect(() => saveSettings(fields)).toThrow("The settings are too large to store.");
+    expect(readFileSync(file("settings.json"), "utf8")).toBe(before);
+  });
+
+  it("still saves into a file that is already too large, as long as the save does not grow it", () => {
+    storeRaw({ old: "z".repeat(2 * 1024 * 1024), muted: false });
+    expect(saveSettings({ muted: true }).muted).toBe(true);
+    expect(() => saveSettings({ darkMode: true })).toThrow("The settings are too large to store.");
+    expect(saveSettings({ old: undefined }).muted).toBe(true);
+    expect(Object.keys(stored())).toEqual(["muted"]);
+  });
+});

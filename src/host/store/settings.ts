@@ -136,6 +136,16 @@ export function readSettings(): AppSettings {
   };
 }
 
+// Settings are small; a bound keeps a runaway or hostile update from slowing every later read.
+export const MAX_SETTING_VALUE_BYTES = 64 * 1024;
+export const MAX_SETTINGS_FILE_BYTES = 1024 * 1024;
+export const SETTING_TOO_LARGE = "This setting is too large to store.";
+export const SETTINGS_TOO_LARGE = "The settings are too large to store.";
+
+function storedBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value, null, 2) ?? "", "utf8");
+}
+
 function updateFields(update: unknown): StoredSettings {
   return typeof update === "object" && update !== null && !Array.isArray(update) ? { ...update } : {};
 }
@@ -146,17 +156,26 @@ function updateFields(update: unknown): StoredSettings {
  */
 export function saveSettings(update: unknown): AppSettings {
   const { openaiApiKey, clearApiKey, ...fields } = updateFields(update);
-  if (clearApiKey === true) deleteProtectedOpenAIKey();
-  else if (typeof openaiApiKey === "string" && openaiApiKey.trim() !== "") writeProtectedOpenAIKey(openaiApiKey.trim());
-
+  if (Object.values(fields).some((value) => storedBytes(value) > MAX_SETTING_VALUE_BYTES)) throw new Error(SETTING_TOO_LARGE);
+  const current = readSettingsFile();
   // A Map keeps field order and treats "__proto__" as an ordinary name.
-  const merged = new Map(Object.entries(readSettingsFile()));
+  const merged = new Map(Object.entries(current));
   for (const [field, value] of Object.entries(fields)) {
     if (DERIVED_FIELDS.includes(field)) continue;
     if (value === undefined) merged.delete(field);
     else merged.set(field, value);
   }
   for (const field of STALE_FIELDS) merged.delete(field);
-  writeJson(settingsPath(), Object.fromEntries(merged));
+  const next = Object.fromEntries(merged);
+  // A file already past the bound (written by hand or an older version) still takes updates that
+  // grow none of its fields, so its owner can shrink it.
+  const grows = Object.entries(fields).some(
+    ([field, value]) => value !== undefined && storedBytes(value) > (Object.hasOwn(current, field) ? storedBytes(current[field]) : 0),
+  );
+  if (grows && storedBytes(next) > MAX_SETTINGS_FILE_BYTES) throw new Error(SETTINGS_TOO_LARGE);
+
+  if (clearApiKey === true) deleteProtectedOpenAIKey();
+  else if (typeof openaiApiKey === "string" && openaiApiKey.trim() !== "") writeProtectedOpenAIKey(openaiApiKey.trim());
+  writeJson(settingsPath(), next);
   return readSettings();
 }
