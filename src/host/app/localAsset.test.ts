@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -61,6 +61,28 @@ describe("answerLocalAsset", () => {
     ["a sibling folder sharing the prefix", () => fileUrl("generated-icons-evil", "a.png")],
   ])("refuses %s with 403", async (_case, url) => {
     expect(await answerLocalAsset(encode(url()), deps)).toEqual({ status: 403 });
+  });
+
+  it("follows no link out of the asset folders, and serves a link that stays inside", async () => {
+    const outside = mkdtempSync(join(tmpdir(), "brewlark-outside-"));
+    writeFileSync(join(outside, "secret.png"), "not yours");
+    mkdirSync(join(outside, "folder"));
+    writeFileSync(join(outside, "folder", "a.png"), "not yours either");
+    const icons = join(dataFolder, "generated-icons");
+    symlinkSync(join(outside, "secret.png"), join(icons, "linked-file.png"));
+    symlinkSync(join(outside, "folder"), join(icons, "linked-folder"));
+    symlinkSync("../settings.json", join(icons, "settings.png"));
+    symlinkSync(join(dataFolder, "reference-photos", "oolong.png"), join(icons, "inside.png"));
+    symlinkSync(join(dataFolder, "reference-photos", "nested"), join(icons, "folder.png"));
+    try {
+      for (const name of ["linked-file.png", join("linked-folder", "a.png"), "settings.png"]) {
+        expect(await answerLocalAsset(encode(fileUrl("generated-icons", name)), deps)).toEqual({ status: 403 });
+      }
+      expect(await answerLocalAsset(encode(fileUrl("generated-icons", "inside.png")), deps)).toMatchObject({ status: 200, body: PNG });
+      expect(await answerLocalAsset(encode(fileUrl("generated-icons", "folder.png")), deps)).toEqual({ status: 404 });
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,10 +22,28 @@ export function contentTypeForPath(path: string): string {
 /** Only files inside the two asset folders, never the folders themselves; judged on the path text. */
 export function isAllowedLocalAsset(path: string, dataFolder: string = ensureUserData()): boolean {
   const target = resolve(path);
-  return [GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER].some((folder) => {
+  return ASSET_FOLDERS.some((folder) => {
     const fromRoot = relative(resolve(join(dataFolder, folder)), target);
     return fromRoot !== "" && !isAbsolute(fromRoot) && !fromRoot.startsWith("..");
   });
+}
+
+const ASSET_FOLDERS = [GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER];
+
+/**
+ * The path text may be inside an asset folder while a link there points anywhere (a linked file,
+ * a linked folder, "x.png -> ../settings.json"); only the file the links lead to counts. The data
+ * folder itself may lie behind a link (a linked home or config folder), so both sides are resolved.
+ */
+async function linkedPathInside(path: string, dataFolder: string): Promise<string | undefined> {
+  const target = await realpath(path);
+  for (const folder of ASSET_FOLDERS) {
+    const root = await realpath(join(dataFolder, folder)).catch(() => undefined);
+    if (root === undefined) continue;
+    const fromRoot = relative(root, target);
+    if (fromRoot !== "" && !isAbsolute(fromRoot) && !fromRoot.startsWith("..")) return target;
+  }
+  return undefined;
 }
 
 export interface LocalAssetDeps {
@@ -46,8 +64,12 @@ export async function answerLocalAsset(encoded: string, deps: LocalAssetDeps = r
   try {
     const path = resolve(fileURLToPath(fileUrl));
     const contentType = contentTypeForPath(path);
-    if (contentType === OCTET_STREAM || !isAllowedLocalAsset(path, deps.dataFolder())) return { status: 403 };
-    return { status: 200, contentType, body: await readFile(path) };
+    const dataFolder = deps.dataFolder();
+    if (contentType === OCTET_STREAM || !isAllowedLocalAsset(path, dataFolder)) return { status: 403 };
+    const linked = await linkedPathInside(path, dataFolder);
+    if (linked === undefined) return { status: 403 };
+    if (!(await stat(linked)).isFile()) throw new Error("Not a regular file.");
+    return { status: 200, contentType, body: await readFile(linked) };
   } catch (error) {
     deps.logMainEvent("local_asset_protocol_failed", { error: error instanceof Error ? error.message : String(error) });
     return { status: 404 };
