@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ScreenArea, Size, WindowBounds } from "../platform/geometry.js";
-import { ensureUserData } from "../platform/dataFolder.js";
+import { ensureUserData, PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
 
 export interface WindowStateReading {
   bounds: WindowBounds;
@@ -101,7 +101,7 @@ export function writeWindowState(window: WindowStateSource): void {
   const { x, y } = window.outerPosition();
   const { width, height } = window.contentSize();
   try {
-    writeFileSync(windowStatePath(), JSON.stringify({ x, y, width, height }, null, 2));
+    writeFileSync(windowStatePath(), JSON.stringify({ x, y, width, height }, null, 2), { mode: PRIVATE_FILE_MODE });
   } catch {
     // The next move, resize or close writes again.
   }

@@ -15,7 +15,8 @@ export function rotateIfNeeded(path: string): void {
 }
 
 export function appendRotatingJsonl(path: string, line: string): void {
-  mkdirSync(dirname(path), { recursive: true });
+  // Logs are the user's own diagnostics: private to them, like the rest of the data folder.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   rotateIfNeeded(path);
-  appendFileSync(path, line, "utf8");
+  appendFileSync(path, line, { encoding: "utf8", mode: 0o600 });
 }

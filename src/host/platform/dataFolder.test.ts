@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { logMainEvent } from "../logging/index.js";
 import { ensureUserData, resolveDataFolder, useDataFolder, writeJson } from "./dataFolder.js";
 
 describe("resolveDataFolder", () => {
@@ -49,5 +50,25 @@ describe("data folder", () => {
     expect(() => writeJson(join(root, "missing-folder", "x.json"), {})).toThrow();
     expect(readFileSync(path, "utf8")).toBe("[]");
     expect(existsSync(`${path}.tmp`)).toBe(false);
+  });
+});
+
+describe("data folder permissions", () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it.runIf(process.platform !== "win32")("creates private folders and files, and closes an existing open folder", () => {
+    const root = mkdtempSync(join(tmpdir(), "brewlark-private-"));
+    const folder = join(root, "Brewlark");
+    mkdirSync(join(folder, "generated-icons"), { recursive: true, mode: 0o755 });
+    chmodSync(folder, 0o755);
+    chmodSync(join(folder, "generated-icons"), 0o755);
+    useDataFolder(folder);
+    ensureUserData();
+    for (const sub of ["", "generated-icons", "reference-photos"]) expect(mode(join(folder, sub))).toBe(0o700);
+    writeJson(join(folder, "settings.json"), {});
+    logMainEvent("window_ready_to_show");
+    expect(mode(join(folder, "settings.json"))).toBe(0o600);
+    expect(mode(join(folder, "logs"))).toBe(0o700);
+    expect(mode(join(folder, "logs", "main.jsonl"))).toBe(0o600);
   });
 });

@@ -1,4 +1,4 @@
-import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, win32 } from "node:path";
 import { isPackaged } from "./runMode.js";
@@ -6,6 +6,11 @@ import { isPackaged } from "./runMode.js";
 const APP_FOLDER = "Brewlark";
 export const GENERATED_ICONS_FOLDER = "generated-icons";
 export const REFERENCE_PHOTOS_FOLDER = "reference-photos";
+export const LOGS_FOLDER = "logs";
+// The folder holds the user's teas, photos, logs and the sealed key: other users of the machine
+// have no business reading any of it.
+export const PRIVATE_FOLDER_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
 
 export interface DataFolderOptions {
   env: NodeJS.ProcessEnv;
@@ -24,10 +29,29 @@ export function resolveDataFolder({ env, platform, homeDir, packaged }: DataFold
 }
 
 let dataFolder: string | undefined;
+let tightened: string | undefined;
 
 /** Fixes the data folder for this run; start-up calls it once, tests call it with a temporary folder. */
 export function useDataFolder(path: string): void {
   dataFolder = path;
+}
+
+/** Creates a private folder; mkdir's mode is reduced by the umask and never changes an existing folder. */
+export function ensurePrivateFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+}
+
+// Earlier versions created the folders open to everyone (755); close them once per run.
+function tightenOnce(root: string): void {
+  if (tightened === root || process.platform === "win32") return;
+  for (const folder of [root, join(root, GENERATED_ICONS_FOLDER), join(root, REFERENCE_PHOTOS_FOLDER), join(root, LOGS_FOLDER)]) {
+    try {
+      chmodSync(folder, PRIVATE_FOLDER_MODE);
+    } catch {
+      // Missing (the logs folder comes with the first entry) or not ours to change.
+    }
+  }
+  tightened = root;
 }
 
 function currentDataFolder(): string {
@@ -43,8 +67,10 @@ function currentDataFolder(): string {
 /** Re-creates the folders on every call, so a folder deleted while the program runs comes back. */
 export function ensureUserData(): string {
   const root = currentDataFolder();
-  mkdirSync(join(root, GENERATED_ICONS_FOLDER), { recursive: true });
-  mkdirSync(join(root, REFERENCE_PHOTOS_FOLDER), { recursive: true });
+  ensurePrivateFolder(root);
+  ensurePrivateFolder(join(root, GENERATED_ICONS_FOLDER));
+  ensurePrivateFolder(join(root, REFERENCE_PHOTOS_FOLDER));
+  tightenOnce(root);
   return root;
 }
 
@@ -82,7 +108,7 @@ function syncFolder(folder: string): void {
 export function writeJson(path: string, value: unknown): void {
   const text: string | undefined = JSON.stringify(value, null, 2);
   if (text === undefined) throw new TypeError("This value cannot be stored as JSON.");
-  writeFileAtomically(path, text);
+  writeFileAtomically(path, text, PRIVATE_FILE_MODE);
 }
 
 /** The same old-or-new promise for any file, such as the encrypted key. */

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData } from "../platform/dataFolder.js";
+import { ensureUserData, PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
 
 const MAX_INSTALL_ID_LENGTH = 80;
 
@@ -16,6 +16,6 @@ export function readAnalyticsInstallId(): string {
   }
   if (stored !== "") return stored.slice(0, MAX_INSTALL_ID_LENGTH);
   const created = randomUUID();
-  writeFileSync(path, created, "utf8");
+  writeFileSync(path, created, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
   return created;
 }

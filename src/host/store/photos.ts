@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import type { PathResult } from "../../contract/teaApi.js";
+import { PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
 import { referencePhotoPath, type ImageExtension } from "./assetPaths.js";
 
 // Counted on the whole data URL, before decoding.
@@ -59,7 +60,7 @@ export const saveTeaPhoto: SaveTeaPhoto = async (profileId, dataUrl) => {
       .resize(MAX_PHOTO_SIDE, MAX_PHOTO_SIDE, { fit: "inside", withoutEnlargement: true })
       .png()
       .toBuffer();
-    writeFileSync(target, png);
+    writeFileSync(target, png, { mode: PRIVATE_FILE_MODE });
     return { path: pathToFileURL(target).href };
   } catch (error) {
     const message = error instanceof Error ? error.message : "";
