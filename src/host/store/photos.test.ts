@@ -28,8 +28,8 @@ describe("decodeDataUrl", () => {
   });
 
   it.each([
-    ["a URL one character over 15 MB", `data:image/png;base64,${"A".repeat(15 * 1024 * 1024 - 21)}`, "Tea photo must be smaller than 15 MB."],
-    ["no text", 42, "Tea photo must be smaller than 15 MB."],
+    ["a URL one character over 15 MB", `data:image/png;base64,${"A".repeat(15 * 1024 * 1024 - 21)}`, "This photo is too large (12 MB). Choose one under 11 MB."],
+    ["no text", 42, "Tea photo must be an image file."],
     ["text/plain", "data:text/plain;base64,AAAA", "Tea photo must be an image file."],
     ["a line break", "data:image/png;base64,AA\nAA", "Tea photo must be an image file."],
     ["no data", "data:image/png;base64,", "Tea photo must be an image file."],
@@ -72,12 +72,22 @@ describe("saveTeaPhoto", () => {
     await expect(saveTeaPhoto(id, url, "x")).resolves.toEqual({ error: message });
   });
 
-  it("answers the codec's failure for bytes that are no image and for too many pixels", async () => {
-    const notImage = await saveTeaPhoto("custom-a", dataUrl("image/png", Buffer.from("not a picture")), "x.png");
-    expect(notImage).toEqual({ error: expect.any(String) as string });
-    const huge = await image(8000, 5001).png({ compressionLevel: 1 }).toBuffer();
-    const tooLarge = await saveTeaPhoto("custom-a", dataUrl("image/png", huge), "x.png");
-    expect("error" in tooLarge && tooLarge.error).toMatch(/pixel limit/i);
+  it("words every refusal as a sentence that says what to do, and logs only the codec's own text", async () => {
+    const logged: string[] = [];
+    const deps = { logCodecFailure: (reason: string) => logged.push(reason) };
+    const jpeg = await image(400, 300).jpeg().toBuffer();
+    const truncated = jpeg.subarray(0, Math.floor(jpeg.length / 2));
+    const huge = await image(8000, 6000).png({ compressionLevel: 1 }).toBuffer();
+    const cases: [Buffer, string][] = [
+      [Buffer.from("not a picture"), "Choose a PNG, JPEG, or WebP photo."],
+      [truncated, "This photo could not be read. Try another one."],
+      [huge, "This photo is too large (48 MP). Choose one under 40 MP."],
+    ];
+    for (const [bytes, message] of cases) {
+      expect(await saveTeaPhoto("custom-a", dataUrl("image/jpeg", bytes), "x.jpg", deps)).toEqual({ error: message });
+    }
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/jpeg|premature|corrupt|truncat/i);
   });
 
   it("refuses a picture of another format sent under a photo's label, such as an SVG", async () => {
