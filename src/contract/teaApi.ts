@@ -23,6 +23,8 @@ export interface AppSettings {
   teaOrderIds: string[];
   apiKeyConfigured: boolean;
   apiKeyHint?: string;
+  /** The system keyring stayed locked, so a saved key could not be read in this launch. */
+  apiKeyLocked?: boolean;
 }
 
 /** The defaults of every setting; the host normalises onto them and the UI shows them until the host answers. */

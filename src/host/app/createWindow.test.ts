@@ -22,7 +22,7 @@ vi.mock("../logging/index.js", () => ({
 vi.mock("./voiceLifecycle.js", () => ({ stopNativeVoiceMode: () => (hoisted.voiceStops += 1) }));
 vi.mock("../store/settings.js", async (original) => {
   const actual = await original<typeof import("../store/settings.js")>();
-  return { ...actual, readSettings: () => ({ ...actual.DEFAULT_SETTINGS, ...hoisted.settings }) };
+  return { ...actual, readDisplaySettings: () => ({ darkMode: false, alwaysOnTop: false, ...hoisted.settings }) };
 });
 vi.mock("./windowState.js", async (original) => {
   const actual = await original<typeof import("./windowState.js")>();

@@ -1,7 +1,7 @@
 import { logMainEvent } from "../logging/index.js";
 import { backgroundColorFor, type DesktopApp } from "../platform/mainWindow.js";
 import { launchAppWindow, type AppWindow, type AppWindowOptions, type BridgeSetup } from "../platform/window.js";
-import { readSettings } from "../store/settings.js";
+import { readDisplaySettings } from "../store/settings.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
 import { ensureVisible, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
 
@@ -31,7 +31,7 @@ function logWindowEvents(window: AppWindow): void {
 
 export async function createWindow(options: CreateWindowOptions): Promise<AppWindow> {
   const state = readWindowState();
-  const settings = readSettings();
+  const settings = readDisplaySettings();
   const themeSource = settings.darkMode ? "dark" : "light";
   options.desktopApp.setThemeSource(themeSource);
   const launch = options.launch ?? launchAppWindow;

@@ -13,7 +13,7 @@ import { createKeyringSecretStore } from "../platform/secretStore.js";
 import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
 import type { AppWindow } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
-import { readSettings } from "../store/settings.js";
+import { readDisplaySettings } from "../store/settings.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     server = await startAppServer({
       uiDir,
       commands,
-      readDarkMode: () => readSettings().darkMode,
+      readDarkMode: () => readDisplaySettings().darkMode,
       ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
     });
     const appServer = server;

@@ -11,7 +11,7 @@ import {
 } from "./windowState.js";
 
 const folder = vi.hoisted(() => ({ path: "" }));
-vi.mock("../platform/dataFolder.js", () => ({ ensureUserData: () => folder.path }));
+vi.mock("../platform/dataFolder.js", () => ({ ensureUserData: () => folder.path, PRIVATE_FILE_MODE: 0o600 }));
 
 beforeEach(() => {
   folder.path = mkdtempSync(join(tmpdir(), "brewlark-window-state-"));

@@ -27,6 +27,8 @@ export interface CommandServices extends AICommandServices {
   saveCustomProfile(profile: unknown): TeaProfile;
   deleteCustomProfile(id: unknown): void;
   saveTeaPhoto(profileId: unknown, dataUrl: unknown, fileName: unknown): Promise<PathResult>;
+  /** Lets the key vault reach the OS keyring without blocking, before settings are read or saved. */
+  prepareKeyVault(writing: boolean): Promise<void>;
   readSettings(): AppSettings;
   saveSettings(update: unknown): AppSettings;
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
@@ -60,6 +62,12 @@ async function adjustWindow(getter: WindowGetter, adjust: (window: MainWindow) =
   }
 }
 
+function storesNewKey(update: unknown): boolean {
+  if (typeof update !== "object" || update === null) return false;
+  const { openaiApiKey, clearApiKey }: { openaiApiKey?: unknown; clearApiKey?: unknown } = update;
+  return clearApiKey !== true && typeof openaiApiKey === "string" && openaiApiKey.trim() !== "";
+}
+
 /** The stored pin before a save; unknown when the settings cannot be read, so the save applies it. */
 function pinnedSetting(services: CommandServices): boolean | undefined {
   try {
@@ -86,8 +94,12 @@ export function createCommandTable(services: CommandServices): CommandTable {
         return { error: messageOf(error, PHOTO_FALLBACK) };
       }
     },
-    getSettings: () => services.readSettings(),
+    getSettings: async () => {
+      await services.prepareKeyVault(false);
+      return services.readSettings();
+    },
     saveSettings: async ([update]) => {
+      await services.prepareKeyVault(storesNewKey(update));
       const pinnedBefore = pinnedSetting(services);
       const settings = services.saveSettings(update);
       // Asking the window manager can take a second where it cannot find the window; a mute must not.

@@ -2,6 +2,7 @@ import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { deleteCustomProfile, readCustomProfiles, saveCustomProfile } from "../store/profiles.js";
 import { saveTeaPhoto } from "../store/photos.js";
+import { prepareKeyVault } from "../store/keyVault.js";
 import { readSettings, saveSettings } from "../store/settings.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
@@ -38,6 +39,7 @@ export function registerIpc(deps: IpcDeps): CommandTable {
     saveCustomProfile,
     deleteCustomProfile,
     saveTeaPhoto,
+    prepareKeyVault,
     readSettings,
     saveSettings,
     logVoiceEvent,

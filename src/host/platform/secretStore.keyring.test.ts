@@ -34,6 +34,7 @@ describe("keyring secret store without a reachable bus", () => {
       const { createKeyringSecretStore } = await import(${JSON.stringify(storeModule)});
       const store = createKeyringSecretStore({ service: "Brewlark Test Unreachable" });
       let message = "";
+      await store.prepare(true);
       try { store.encryptString("x"); } catch (error) { message = error.message; }
       process.stdout.write(JSON.stringify({ available: store.isEncryptionAvailable(), message }));
     `;
@@ -59,8 +60,10 @@ describe.runIf(Boolean(busAddress))("keyring secret store on the real Secret Ser
     new Entry(service, account, { linux: { store: "secret-service" } }).deletePassword();
   });
 
-  it("seals with a data key that a second instance finds in the store, and refuses tampered bytes", () => {
+  it("seals with a data key that a second instance finds in the store, and refuses tampered bytes", async () => {
     const first = createKeyringSecretStore({ service, account });
+    expect(first.isEncryptionAvailable()).toBe(false);
+    await first.prepare(true);
     expect(first.isEncryptionAvailable()).toBe(true);
     const secret = "sk-proj-keyringTest0123456789";
     const sealed = first.encryptString(secret);
@@ -68,6 +71,7 @@ describe.runIf(Boolean(busAddress))("keyring secret store on the real Secret Ser
     expect(first.decryptString(sealed)).toBe(secret);
 
     const second = createKeyringSecretStore({ service, account });
+    await second.prepare(false);
     expect(second.decryptString(sealed)).toBe(secret);
 
     const tampered = Buffer.from(sealed);

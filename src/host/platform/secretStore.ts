@@ -1,9 +1,18 @@
 import { randomBytes } from "node:crypto";
-import { Entry, type EntryOptions } from "@napi-rs/keyring";
+import { AsyncEntry, type EntryOptions } from "@napi-rs/keyring";
 import { DATA_KEY_BYTES, open, seal } from "./sealedBox.js";
 
 /** The operating system's secret store, as the key vault needs it. */
 export interface SecretStore {
+  /**
+   * Fetches the data key from the OS without holding up the event thread: a locked keyring asks the
+   * user, which can take as long as they like. The OS is asked at most once per launch once it has
+   * answered or refused; `create` makes a data key when the store holds none yet.
+   */
+  prepare(create: boolean): Promise<void>;
+  /** The OS refused because its keyring stayed locked (the user cancelled the unlock prompt). */
+  isLocked(): boolean;
+  /** True once `prepare` has the data key; never asks the OS itself. */
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(bytes: Buffer): string;
@@ -15,18 +24,74 @@ const UNAVAILABLE = "Secure key storage is unavailable.";
 // logout and would leave every sealed secret unreadable; only the Secret Service persists it.
 const KEYRING_OPTIONS = { linux: { store: "secret-service" } } as const satisfies EntryOptions;
 
-function storeOver(loadDataKey: () => Buffer): SecretStore {
+// The Secret Service reports a cancelled unlock prompt as "unlock prompt was dismissed"; a locked
+// collection it could not prompt for mentions "locked".
+const LOCKED = /dismissed|locked/i;
+
+type Refusal = "locked" | "unavailable";
+
+/** The data key source: answers the stored key, null when there is none, or throws when refused. */
+export interface DataKeySource {
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+}
+
+function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
+  let dataKey = knownKey;
+  let refusal: Refusal | undefined;
+  let absent = false;
+  let asking: Promise<void> | undefined;
+
+  const refuse = (error: unknown): void => {
+    refusal = error instanceof Error && LOCKED.test(error.message) ? "locked" : "unavailable";
+  };
+
+  async function ask(create: boolean): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await source.read();
+    } catch (error) {
+      refuse(error);
+      return;
+    }
+    if (stored !== null) {
+      const decoded = Buffer.from(stored, "base64");
+      // A foreign or damaged entry is not replaced: that would orphan every secret sealed with it.
+      if (decoded.length === DATA_KEY_BYTES) dataKey = decoded;
+      else refusal = "unavailable";
+      return;
+    }
+    absent = true;
+    if (!create) return;
+    const created = randomBytes(DATA_KEY_BYTES);
+    try {
+      await source.write(created.toString("base64"));
+      dataKey = created;
+    } catch (error) {
+      refuse(error);
+    }
+  }
+
+  const settled = (create: boolean): boolean => dataKey !== undefined || refusal !== undefined || (absent && !create);
+
+  function loaded(): Buffer {
+    if (dataKey === undefined) throw new Error(UNAVAILABLE);
+    return dataKey;
+  }
+
   return {
-    isEncryptionAvailable() {
-      try {
-        loadDataKey();
-        return true;
-      } catch {
-        return false;
-      }
+    async prepare(create) {
+      while (asking !== undefined) await asking;
+      if (settled(create)) return;
+      asking = ask(create).finally(() => {
+        asking = undefined;
+      });
+      await asking;
     },
-    encryptString: (text) => seal(loadDataKey(), text),
-    decryptString: (bytes) => open(loadDataKey(), bytes),
+    isLocked: () => refusal === "locked",
+    isEncryptionAvailable: () => dataKey !== undefined,
+    encryptString: (text) => seal(loaded(), text),
+    decryptString: (bytes) => open(loaded(), bytes),
   };
 }
 
@@ -37,44 +102,39 @@ function storeOver(loadDataKey: () => Buffer): SecretStore {
 export function createKeyringSecretStore(options: { service?: string; account?: string } = {}): SecretStore {
   const service = options.service ?? "Brewlark";
   const account = options.account ?? "Brewlark Safe Storage";
-  let dataKey: Buffer | undefined;
-
-  function loadDataKey(): Buffer {
-    if (dataKey) return dataKey;
-    let entry: Entry;
-    let stored: string | null;
-    try {
-      entry = new Entry(service, account, KEYRING_OPTIONS);
-      stored = entry.getPassword();
-    } catch {
-      throw new Error(UNAVAILABLE);
-    }
-    if (stored === null) {
-      const created = randomBytes(DATA_KEY_BYTES);
-      try {
-        entry.setPassword(created.toString("base64"));
-      } catch {
-        throw new Error(UNAVAILABLE);
-      }
-      dataKey = created;
-      return created;
-    }
-    const decoded = Buffer.from(stored, "base64");
-    // A foreign or damaged entry is not replaced: that would orphan every secret sealed with it.
-    if (decoded.length !== DATA_KEY_BYTES) throw new Error(UNAVAILABLE);
-    dataKey = decoded;
-    return decoded;
-  }
-
-  return storeOver(loadDataKey);
+  // The asynchronous entry waits for the OS on a worker thread.
+  const entry = (): AsyncEntry => new AsyncEntry(service, account, KEYRING_OPTIONS);
+  return storeOver({
+    read: () => entry().getPassword(),
+    write: (value) => entry().setPassword(value),
+  });
 }
 
-/** For tests: real encryption with a key held in memory, or a store that reports itself unavailable. */
-export function createFakeSecretStore(options: { available?: boolean } = {}): SecretStore {
-  const dataKey = randomBytes(DATA_KEY_BYTES);
+export interface FakeSecretStoreOptions {
+  /** False: the store refuses as an unreachable service does; "locked": as a locked keyring whose prompt was cancelled. */
+  available?: boolean | "locked";
+  /** Counts every question put to the fake OS store. */
+  onAsk?: () => void;
+}
+
+/** For tests: real encryption with a key held in memory (ready at once), or a store that refuses when asked. */
+export function createFakeSecretStore(options: FakeSecretStoreOptions = {}): SecretStore {
   const available = options.available ?? true;
-  return storeOver(() => {
-    if (!available) throw new Error(UNAVAILABLE);
-    return dataKey;
-  });
+  const dataKey = randomBytes(DATA_KEY_BYTES);
+  let stored: string | null = dataKey.toString("base64");
+  return storeOver(
+    {
+      read: () => {
+        options.onAsk?.();
+        if (available === "locked") return Promise.reject(new Error("Secret Service: unlock prompt was dismissed"));
+        if (!available) return Promise.reject(new Error("The name org.freedesktop.secrets was not provided"));
+        return Promise.resolve(stored);
+      },
+      write: (value) => {
+        stored = value;
+        return Promise.resolve();
+      },
+    },
+    available === true ? dataKey : undefined,
+  );
 }

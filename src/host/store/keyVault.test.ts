@@ -2,6 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFile
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerIpc } from "../commands/registerIpc.js";
+import { createDesktopApp } from "../platform/desktopApp.js";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
@@ -137,5 +139,31 @@ describe("maskKey", () => {
     ["ab", "ab******************"],
   ])("%s", (key, masked) => {
     expect(maskKey(key)).toBe(masked);
+  });
+});
+
+describe("a locked keyring", () => {
+  it("is asked once per launch, off the event thread, and the settings say that it is locked", async () => {
+    saveSettings({ openaiApiKey: KEY });
+    let asks = 0;
+    useSecretStore(createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) }));
+    const table = registerIpc({ windowGetter: () => undefined, app: createDesktopApp("light", () => undefined), appVersion: "1" });
+
+    await expect(table.getSettings([])).resolves.toMatchObject({ apiKeyConfigured: false, apiKeyLocked: true });
+    for (const muted of [true, false, true]) await table.saveSettings([{ muted }]);
+    await expect(table.saveSettings([{ openaiApiKey: "sk-another-key-123456" }])).rejects.toThrow(UNAVAILABLE);
+    await expect(table.getSettings([])).resolves.toMatchObject({ muted: true, apiKeyLocked: true });
+    expect(asks).toBe(1);
+    expect(existsSync(file("openai-api-key.bin"))).toBe(true);
+  });
+
+  it("is not asked at all while no key is saved", async () => {
+    let asks = 0;
+    useSecretStore(createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) }));
+    const table = registerIpc({ windowGetter: () => undefined, app: createDesktopApp("light", () => undefined), appVersion: "1" });
+    const settings = await table.getSettings([]);
+    await table.saveSettings([{ muted: true }]);
+    expect(settings).not.toHaveProperty("apiKeyLocked");
+    expect(asks).toBe(0);
   });
 });

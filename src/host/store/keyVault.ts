@@ -61,6 +61,26 @@ export function removeLegacyPlaintextOpenAIKey(): void {
   writeJson(settingsPath(), rest);
 }
 
+function legacyKeyPresent(): boolean {
+  const legacy = readSettingsFile()[LEGACY_FIELD];
+  return typeof legacy === "string" && legacy.trim() !== "";
+}
+
+/**
+ * Lets the secret store fetch its data key from the OS, off the event thread, before the synchronous
+ * vault needs it. The OS is touched only when there is a key to read, a legacy key to move, or a new
+ * key to store (`writing`), and after it refused (a locked keyring) not again in this launch.
+ */
+export async function prepareKeyVault(writing: boolean): Promise<void> {
+  const migrating = legacyKeyPresent();
+  if (writing || migrating || existsSync(keyFilePath())) await store().prepare(writing || migrating);
+}
+
+/** The OS keyring stayed locked when it was asked, so a saved key cannot be read in this launch. */
+export function keyStorageLocked(): boolean {
+  return store().isLocked();
+}
+
 /** The encrypted key, else a legacy plain-text key, which is moved into the encrypted file on the way. */
 export function readStoredApiKey(): string | undefined {
   const protectedKey = readProtectedOpenAIKey();

@@ -5,6 +5,7 @@ import { readAnalyticsInstallId } from "./installId.js";
 import {
   deleteProtectedOpenAIKey,
   environmentOpenAIKey,
+  keyStorageLocked,
   maskKey,
   readStoredApiKey,
   writeProtectedOpenAIKey,
@@ -21,9 +22,9 @@ const MAX_PROFILE_ID_LENGTH = 80;
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 // The record derives these itself; an update carrying them changes nothing.
-const DERIVED_FIELDS: readonly string[] = ["apiKeyConfigured", "apiKeyHint", "analyticsInstallId"];
+const DERIVED_FIELDS: readonly string[] = ["apiKeyConfigured", "apiKeyHint", "apiKeyLocked", "analyticsInstallId"];
 // Older files may hold the key state; it is never stored.
-const STALE_FIELDS = ["openaiApiKey", "apiKeyConfigured", "apiKeyHint"] as const;
+const STALE_FIELDS = ["openaiApiKey", "apiKeyConfigured", "apiKeyHint", "apiKeyLocked"] as const;
 
 /** Settings files written by hand or by older versions may hold numbers as text or flags. */
 export function toSettingNumber(value: unknown, fallback: number): number {
@@ -94,7 +95,7 @@ function flag(stored: StoredSettings, field: keyof AppSettings, fallback: boolea
   return typeof value === "boolean" ? value : fallback;
 }
 
-function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint"> {
+function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint" | "apiKeyLocked"> {
   let storedKey: string | undefined;
   try {
     storedKey = readStoredApiKey();
@@ -104,12 +105,24 @@ function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint"> {
   }
   if (environmentOpenAIKey() !== undefined) return { apiKeyConfigured: true, apiKeyHint: "Environment key" };
   if (storedKey !== undefined) return { apiKeyConfigured: true, apiKeyHint: maskKey(storedKey) };
-  return { apiKeyConfigured: false };
+  return keyStorageLocked() ? { apiKeyConfigured: false, apiKeyLocked: true } : { apiKeyConfigured: false };
+}
+
+/**
+ * What the window and the served page need before the UI runs: read from the file alone, so opening
+ * the window never waits for the keyring (which may be asking the user to unlock it).
+ */
+export function readDisplaySettings(): Pick<AppSettings, "darkMode" | "alwaysOnTop"> {
+  const stored = readSettingsFile();
+  return {
+    darkMode: flag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
+    alwaysOnTop: flag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
+  };
 }
 
 /** The normalised record; the key itself never leaves the host, only whether one is set and a hint. */
 export function readSettings(): AppSettings {
-  const { apiKeyConfigured, apiKeyHint } = keyState();
+  const { apiKeyConfigured, apiKeyHint, apiKeyLocked } = keyState();
   const analyticsInstallId = readAnalyticsInstallId();
   // Read after the key state: moving a legacy key rewrites the file.
   const stored = readSettingsFile();
@@ -133,6 +146,7 @@ export function readSettings(): AppSettings {
     teaOrderIds: sanitizeProfileIds(stored.teaOrderIds),
     apiKeyConfigured,
     ...(apiKeyHint === undefined ? {} : { apiKeyHint }),
+    ...(apiKeyLocked === true ? { apiKeyLocked } : {}),
   };
 }
 

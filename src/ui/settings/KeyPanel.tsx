@@ -4,6 +4,8 @@ import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
 import { errorMessage } from "../common/errorMessage";
 
 const KEY_PREFIX = "sk-";
+export const KEYRING_LOCKED =
+  "Your system keyring is locked, so the saved key cannot be used. Unlock the keyring, then restart Brewlark.";
 
 interface KeyPanelProps {
   settings: AppSettings;
@@ -55,6 +57,11 @@ export function KeyPanel({ settings, onSave }: KeyPanelProps) {
           ? "Unlocked: GPT-5.5 with web search for tea autofill, plus gpt-image-2 for custom tea icons."
           : "Used for GPT-5.5 web-searched tea autofill and gpt-image-2 custom tea icons."}
       </p>
+      {settings.apiKeyLocked === true && (
+        <p className="settings-error" role="status">
+          {KEYRING_LOCKED}
+        </p>
+      )}
       <form className="settings-key__form" onSubmit={saveKey}>
         <input
           type="password"

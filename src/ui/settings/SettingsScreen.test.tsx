@@ -46,6 +46,11 @@ describe("key panel", () => {
     expect(onSave).toHaveBeenCalledWith({ clearApiKey: true });
   });
 
+  it("says once that the keyring is locked", () => {
+    renderScreen({ apiKeyLocked: true });
+    expect(screen.getAllByText(/keyring is locked/)).toHaveLength(1);
+  });
+
   it.each([
     [{ apiKeyConfigured: true }, "sk-****************"],
     [{ apiKeyConfigured: false }, "sk-..."],

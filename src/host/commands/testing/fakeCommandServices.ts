@@ -85,6 +85,7 @@ export function fakeCommandServices(): FakeServices {
     },
     deleteCustomProfile: () => undefined,
     saveTeaPhoto: () => Promise.resolve({ path: "file:///photos/a.png" }),
+    prepareKeyVault: () => Promise.resolve(),
     readSettings: () => services.settings,
     saveSettings: (update) => {
       services.settingsUpdates.push(update);
