@@ -54,6 +54,27 @@ async function renderApp(teaApi: FakeTeaApi = createFakeTeaApi()) {
 }
 
 describe("start-up", () => {
+  it("keeps the theme the page was served with until the settings arrive", async () => {
+    const teaApi = createFakeTeaApi();
+    teaApi.settings = { ...teaApi.settings, darkMode: true };
+    const held = teaApi.hold("getSettings");
+    document.documentElement.dataset.theme = "dark";
+    const themes: (string | undefined)[] = [];
+    const observer = new MutationObserver(() => themes.push(document.documentElement.dataset.theme));
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-theme"] });
+    try {
+      await renderApp(teaApi);
+      held.release();
+      await advance();
+      await advance();
+      expect(document.documentElement.dataset.theme).toBe("dark");
+      expect(themes).not.toContain("light");
+    } finally {
+      observer.disconnect();
+      delete document.documentElement.dataset.theme;
+    }
+  });
+
   it("shows the host's version in settings and the failure notice for unreadable teas", async () => {
     const teaApi = createFakeTeaApi({ version: "2.3.4" });
     teaApi.fail("getCustomProfiles");

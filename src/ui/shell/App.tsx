@@ -9,6 +9,7 @@ import { NoticeLine } from "./NoticeLine";
 import { allProfiles } from "../library/profileList";
 import { Screens } from "./Screens";
 import { createShellActions, type ShellAudio } from "./shellActions";
+import { INITIAL_SHELL_STATE } from "./shellState";
 import { createShellStore, useShellState } from "./shellStore";
 import { TeaApiContext } from "./teaApiContext";
 import { TitleBar } from "./TitleBar";
@@ -21,10 +22,17 @@ import "./global.css";
 
 const shellAudio: ShellAudio = browserAudio;
 
+// The host serves the page in the stored theme; starting from the defaults would paint a light
+// frame in dark mode before the settings arrive.
+function storeFromServedTheme() {
+  const darkMode = document.documentElement.dataset.theme === "dark";
+  return createShellStore({ ...INITIAL_SHELL_STATE, settings: { ...INITIAL_SHELL_STATE.settings, darkMode } });
+}
+
 export function App({ teaApi }: { teaApi: TeaApi }) {
   const clock = useClock();
   const { controller, toasts } = useToasts();
-  const [store] = useState(createShellStore);
+  const [store] = useState(storeFromServedTheme);
   const [dialogs] = useState(createDialogLayer);
   const dialogOpen = useDialogOpen(dialogs);
   const [actions] = useState(() =>
