@@ -99,7 +99,9 @@ export function createCommandTable(services: CommandServices): CommandTable {
       return services.readSettings();
     },
     saveSettings: async ([update]) => {
-      await services.prepareKeyVault(storesNewKey(update));
+      // Only a new key needs the keyring; a mute must not wait for the user to answer an unlock
+      // prompt (the settings answer that waits for it brings the key state).
+      if (storesNewKey(update)) await services.prepareKeyVault(true);
       const pinnedBefore = pinnedSetting(services);
       const settings = services.saveSettings(update);
       // Asking the window manager can take a second where it cannot find the window; a mute must not.
