@@ -82,6 +82,23 @@ describe("saveSettings side effects", () => {
   });
 });
 
+describe("settings and the keyring", () => {
+  it("lets the vault reach the keyring before a read and before a new key, but never holds a mute for it", async () => {
+    const services = fakeCommandServices();
+    const prepared: boolean[] = [];
+    services.prepareKeyVault = (writing) => {
+      prepared.push(writing);
+      return Promise.resolve();
+    };
+    const table = createCommandTable(services);
+    await table.getSettings([]);
+    await table.saveSettings([{ muted: true }]);
+    await table.saveSettings([{ openaiApiKey: "  " }]);
+    await table.saveSettings([{ openaiApiKey: "sk-new-key-12345678" }]);
+    expect(prepared).toEqual([false, true]);
+  });
+});
+
 describe("toggleAlwaysOnTop", () => {
   it("pins the window, stores a boolean and answers what it stored", async () => {
     const services = fakeCommandServices();

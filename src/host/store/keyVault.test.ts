@@ -2,12 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFile
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerIpc } from "../commands/registerIpc.js";
-import { createDesktopApp } from "../platform/desktopApp.js";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
-import { maskKey, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
+import { maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
 import { readSettings, saveSettings } from "./settings.js";
 
 const KEY = "sk-proj-abcdefghijklmnop0123";
@@ -143,16 +141,22 @@ describe("maskKey", () => {
 });
 
 describe("a locked keyring", () => {
-  it("is asked once per launch, off the event thread, and the settings say that it is locked", async () => {
+  // As the settings operations use the vault: prepared before a read and before storing a new key.
+  async function getSettings() {
+    await prepareKeyVault(false);
+    return readSettings();
+  }
+
+  it("is asked once per launch and the settings say that it is locked", async () => {
     saveSettings({ openaiApiKey: KEY });
     let asks = 0;
     useSecretStore(createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) }));
-    const table = registerIpc({ windowGetter: () => undefined, app: createDesktopApp("light", () => undefined), appVersion: "1" });
 
-    await expect(table.getSettings([])).resolves.toMatchObject({ apiKeyConfigured: false, apiKeyLocked: true });
-    for (const muted of [true, false, true]) await table.saveSettings([{ muted }]);
-    await expect(table.saveSettings([{ openaiApiKey: "sk-another-key-123456" }])).rejects.toThrow(UNAVAILABLE);
-    await expect(table.getSettings([])).resolves.toMatchObject({ muted: true, apiKeyLocked: true });
+    await expect(getSettings()).resolves.toMatchObject({ apiKeyConfigured: false, apiKeyLocked: true });
+    for (const muted of [true, false, true]) saveSettings({ muted });
+    await prepareKeyVault(true);
+    expect(() => saveSettings({ openaiApiKey: "sk-another-key-123456" })).toThrow(UNAVAILABLE);
+    await expect(getSettings()).resolves.toMatchObject({ muted: true, apiKeyLocked: true });
     expect(asks).toBe(1);
     expect(existsSync(file("openai-api-key.bin"))).toBe(true);
   });
@@ -160,9 +164,8 @@ describe("a locked keyring", () => {
   it("is not asked at all while no key is saved", async () => {
     let asks = 0;
     useSecretStore(createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) }));
-    const table = registerIpc({ windowGetter: () => undefined, app: createDesktopApp("light", () => undefined), appVersion: "1" });
-    const settings = await table.getSettings([]);
-    await table.saveSettings([{ muted: true }]);
+    const settings = await getSettings();
+    saveSettings({ muted: true });
     expect(settings).not.toHaveProperty("apiKeyLocked");
     expect(asks).toBe(0);
   });
