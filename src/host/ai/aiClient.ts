@@ -1,6 +1,6 @@
 import type OpenAI from "openai";
 import { isPackaged } from "../platform/runMode.js";
-import { readOpenAIKey } from "../store/keyVault.js";
+import { loadOpenAIKey } from "../store/keyVault.js";
 
 export const AI_TIMEOUT_MS = 180_000;
 export const NO_KEY = "No OpenAI API key configured.";
@@ -8,7 +8,7 @@ export const NO_KEY = "No OpenAI API key configured.";
 export type AIClient = OpenAI;
 
 export interface AIClientOptions {
-  readKey: () => string | undefined;
+  readKey: () => string | undefined | Promise<string | undefined>;
   /** A development run may point the SDK at a fake service on loopback. */
   baseURL: string | undefined;
   timeoutMs: number;
@@ -17,7 +17,7 @@ export interface AIClientOptions {
 export function defaultClientOptions(): AIClientOptions {
   const override = process.env.BREWLARK_OPENAI_BASE_URL;
   return {
-    readKey: readOpenAIKey,
+    readKey: loadOpenAIKey,
     baseURL: !isPackaged() && override ? override : undefined,
     timeoutMs: AI_TIMEOUT_MS,
   };
@@ -28,7 +28,7 @@ export function defaultClientOptions(): AIClientOptions {
  * loaded on first use: start-up never pays for it.
  */
 export async function createAIClient(options: AIClientOptions = defaultClientOptions()): Promise<AIClient> {
-  const apiKey = options.readKey();
+  const apiKey = await options.readKey();
   if (apiKey === undefined || apiKey === "") throw new Error(NO_KEY);
   const { default: OpenAIClient } = await import("openai");
   return new OpenAIClient({

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
-import { maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
+import { loadOpenAIKey, maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
 import { readSettings, saveSettings } from "./settings.js";
 
 const KEY = "sk-proj-abcdefghijklmnop0123";
@@ -168,5 +168,15 @@ describe("a locked keyring", () => {
     saveSettings({ muted: true });
     expect(settings).not.toHaveProperty("apiKeyLocked");
     expect(asks).toBe(0);
+  });
+});
+
+describe("loadOpenAIKey", () => {
+  it("lets a store that has not reached the keyring yet fetch its data key before reading", async () => {
+    const sealed = createFakeSecretStore();
+    saveSettings({ openaiApiKey: KEY });
+    useSecretStore(sealed);
+    writeFileSync(file("openai-api-key.bin"), sealed.encryptString(KEY));
+    expect(await loadOpenAIKey()).toBe(KEY);
   });
 });

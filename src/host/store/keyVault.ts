@@ -97,6 +97,12 @@ export function readOpenAIKey(): string | undefined {
   return environmentOpenAIKey() ?? readStoredApiKey();
 }
 
+/** The same, after the secret store has had its chance to reach the keyring without blocking. */
+export async function loadOpenAIKey(): Promise<string | undefined> {
+  if (environmentOpenAIKey() === undefined) await prepareKeyVault(false);
+  return readOpenAIKey();
+}
+
 /** Only the provider's fixed three-character prefix is shown. */
 export function maskKey(key: string): string {
   return `${key.slice(0, 3)}${"*".repeat(18)}`;
