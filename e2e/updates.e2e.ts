@@ -5,6 +5,9 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createHash } from "node:crypto";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import type { AxeResults } from "axe-core";
 import { expect, repoRoot, test } from "./fixtures/app";
 
 // A release built the way a real one is (npm pack of the built program, signed by the release
@@ -75,6 +78,18 @@ async function serveFeed(packageBytes: Buffer): Promise<{ server: Server; feedUr
   return { server, feedUrl: `http://127.0.0.1:${port}/latest.json` };
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** The title bar with its update button, as axe-core finds it. */
+async function titleBarViolations(page: Page): Promise<string[]> {
+  // Evaluated over DevTools, which the page's script policy does not govern.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe.run(".title-bar"),
+  );
+  return results.violations.map((rule) => `${rule.id}: ${rule.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+}
+
 interface LogLine {
   event: string;
   payload: Record<string, unknown>;
@@ -138,6 +153,8 @@ test.describe("updates", () => {
     const app = await launchApp(updaterEnv(served.feedUrl, run));
 
     const toolbar = app.page.locator(".title-bar");
+    await expect(toolbar.getByRole("button", { name: "Update" })).toBeVisible();
+    expect(await titleBarViolations(app.page)).toEqual([]);
     await toolbar.getByRole("button", { name: "Update" }).click();
     const percent = toolbar.getByRole("button", { name: /^\d+%$/ });
     await expect(percent).toBeVisible();
@@ -169,7 +186,11 @@ test.describe("updates", () => {
     const run = mkdtempSync(join(work, "run-"));
     const app = await launchApp(updaterEnv(served.feedUrl, run));
 
+    await app.page.evaluate(() => window.teaApi.saveSettings({ darkMode: true }));
+    await app.page.reload();
     const toolbar = app.page.locator(".title-bar");
+    await expect(toolbar.getByRole("button", { name: "Update" })).toBeVisible();
+    expect(await titleBarViolations(app.page)).toEqual([]);
     await toolbar.getByRole("button", { name: "Update" }).click();
     await expect(toolbar.getByRole("button", { name: /^(\d+%|Update|Restart)$/ })).toHaveCount(0, { timeout: 30_000 });
     expect(await app.page.evaluate(() => window.teaApi.getUpdateStatus())).toEqual({
