@@ -2,8 +2,10 @@
 // their types from here; this file holds types and constant tables only.
 import type { TeaProfile } from "../model/tea.js";
 import type { IconProgressEvent, NoteResult, SuggestionResult } from "./ai.js";
+import type { BrewLogEntry } from "./brewLog.js";
 
 export type * from "./ai.js";
+export type * from "./brewLog.js";
 
 export interface AppSettings {
   muted: boolean;
@@ -91,6 +93,10 @@ export interface TeaApiOperations {
   downloadUpdate(): Promise<UpdateStatus>;
   /** Quits, installs and restarts when an update has been downloaded; otherwise nothing happens. */
   installUpdate(): Promise<void>;
+  /** Adds one finished or left brewing session to the brew log. */
+  recordBrewSession(entry: BrewLogEntry): Promise<LogResult>;
+  /** The logged sessions of one tea, oldest first. */
+  getBrewLog(teaId: string): Promise<BrewLogEntry[]>;
 }
 
 export type OperationName = keyof TeaApiOperations;
@@ -112,6 +118,8 @@ export const OPERATION_NAMES = [
   "checkForUpdates",
   "downloadUpdate",
   "installUpdate",
+  "recordBrewSession",
+  "getBrewLog",
 ] as const satisfies readonly OperationName[];
 
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */

@@ -191,3 +191,27 @@ describe("update operations", () => {
     expect(client.calls).toEqual(["check"]);
   });
 });
+
+describe("the brew log operations", () => {
+  it("answers an ok record for a stored session and the store's refusal as an error record", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    expect(await table.recordBrewSession([{ teaId: "puer" }])).toEqual({ ok: true });
+    services.appendBrewLogEntry = () => {
+      throw new Error("This brewing session could not be recorded.");
+    };
+    expect(await table.recordBrewSession([{}])).toEqual({ ok: false, error: "This brewing session could not be recorded." });
+  });
+
+  it("reads one tea's sessions, and nothing for a bad id or an unreadable log", async () => {
+    const services = fakeCommandServices();
+    services.brewLog.push({ teaId: "puer" }, { teaId: "jasmine" });
+    const table = createCommandTable(services);
+    expect(await table.getBrewLog(["puer"])).toEqual([{ teaId: "puer" }]);
+    expect(await table.getBrewLog([42])).toEqual([]);
+    services.readBrewLog = () => {
+      throw new Error("EACCES");
+    };
+    expect(await table.getBrewLog(["puer"])).toEqual([]);
+  });
+});

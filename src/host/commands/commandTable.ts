@@ -4,7 +4,7 @@ import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
-import type { AppSettings, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
+import type { AppSettings, BrewLogEntry, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
 
 /** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
 export type CommandAnswer<K extends OperationName> = Awaited<ReturnType<TeaApiOperations[K]>>;
@@ -32,12 +32,15 @@ export interface CommandServices extends AICommandServices {
   readSettings(): AppSettings;
   saveSettings(update: unknown): AppSettings;
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
+  appendBrewLogEntry(entry: unknown): void;
+  readBrewLog(teaId: string): BrewLogEntry[];
   updates: Pick<UpdateChecker, "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
 }
 
 const UNSUPPORTED_LOG_EVENT = "Unsupported voice log event.";
 const PHOTO_FALLBACK = "Could not save tea photo.";
 const VOICE_LOG_FALLBACK = "Could not write the voice log.";
+const BREW_LOG_FALLBACK = "Could not record this brewing session.";
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
@@ -134,6 +137,23 @@ export function createCommandTable(services: CommandServices): CommandTable {
     downloadUpdate: () => updates.downloadUpdate(),
     installUpdate: () => {
       updates.installUpdate();
+    },
+    recordBrewSession: ([entry]) => {
+      try {
+        services.appendBrewLogEntry(entry);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: messageOf(error, BREW_LOG_FALLBACK) };
+      }
+    },
+    // An unreadable log costs the "Last brewed" line, never the setup screen.
+    getBrewLog: ([teaId]) => {
+      if (typeof teaId !== "string" || teaId === "") return [];
+      try {
+        return services.readBrewLog(teaId);
+      } catch {
+        return [];
+      }
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { deleteCustomProfile, readCustomProfiles, saveCustomProfile } from "../store/profiles.js";
+import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
 import { readSettings, saveSettings } from "../store/settings.js";
@@ -43,6 +44,8 @@ export function registerIpc(deps: IpcDeps): CommandTable {
     readSettings,
     saveSettings,
     logVoiceEvent,
+    appendBrewLogEntry,
+    readBrewLog,
     ai: loadAIService,
   });
 }

@@ -1,6 +1,7 @@
 import {
   DEFAULT_SETTINGS,
   type AppSettings,
+  type BrewLogEntry,
   type IconProgressEvent,
   type NoteResult,
   type OperationName,
@@ -26,6 +27,8 @@ export interface FakeTeaApi extends TeaApi {
   settings: AppSettings;
   profiles: TeaProfile[];
   version: string;
+  /** The sessions `recordBrewSession` kept; a test may seed it. */
+  brewLog: BrewLogEntry[];
   /** What `getUpdateStatus` and the update operations answer. */
   updateStatus: UpdateStatus;
   /** Sends an update-status event to every registered handler. */
@@ -154,6 +157,13 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     checkForUpdates: () => run("checkForUpdates", [], () => api.updateStatus),
     downloadUpdate: () => run("downloadUpdate", [], () => api.updateStatus),
     installUpdate: () => run("installUpdate", [], () => undefined),
+    brewLog: [],
+    recordBrewSession: (entry) =>
+      run("recordBrewSession", [entry], () => {
+        api.brewLog.push(structuredClone(entry));
+        return { ok: true as const };
+      }),
+    getBrewLog: (teaId) => run("getBrewLog", [teaId], () => structuredClone(api.brewLog.filter((entry) => entry.teaId === teaId))),
     onUpdateStatus(handler) {
       const registration = (status: UpdateStatus) => handler(status);
       updateHandlers.add(registration);

@@ -4,7 +4,7 @@ import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWin
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
 import type { CommandServices } from "../commandTable.js";
-import type { AppSettings } from "../../../contract/teaApi.js";
+import type { AppSettings, BrewLogEntry } from "../../../contract/teaApi.js";
 
 export const DEFAULT_TEST_SETTINGS: AppSettings = {
   muted: false,
@@ -56,6 +56,8 @@ export interface FakeServices extends CommandServices {
   /** Every update handed to the settings store, exactly as it arrived. */
   settingsUpdates: unknown[];
   voiceLog: { event: string; payload: Record<string, unknown> }[];
+  /** What `appendBrewLogEntry` was given, as given. */
+  brewLog: unknown[];
   theme: ThemeSource | undefined;
   window: FakeWindow | undefined;
   /** What the AI operations reach; each part fails until a test gives it an answer. */
@@ -74,6 +76,7 @@ export function fakeCommandServices(): FakeServices {
     settings: { ...DEFAULT_TEST_SETTINGS },
     settingsUpdates: [],
     voiceLog: [],
+    brewLog: [],
     theme: undefined,
     window: undefined,
     windowGetter: () => services.window,
@@ -95,6 +98,11 @@ export function fakeCommandServices(): FakeServices {
     logVoiceEvent: (event, payload) => {
       services.voiceLog.push({ event, payload });
     },
+    appendBrewLogEntry: (entry) => {
+      services.brewLog.push(entry);
+    },
+    readBrewLog: (teaId) =>
+      services.brewLog.filter((entry): entry is BrewLogEntry => typeof entry === "object" && entry !== null && "teaId" in entry && entry.teaId === teaId),
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
     aiService: {
       suggestTeaProfile: () => Promise.reject(new Error("No suggestion in this test.")),
