@@ -46,6 +46,9 @@ export function App({ teaApi }: { teaApi: TeaApi }) {
     void actions.loadAtStartup();
   }, [actions]);
 
+  // Icon progress comes from the host while a generation runs, whichever action started it.
+  useEffect(() => teaApi.onIconProgress((event) => store.dispatch({ type: "iconProgressReported", event })), [teaApi, store]);
+
   useEffect(() => {
     document.documentElement.dataset.theme = settings.darkMode ? "dark" : "light";
   }, [settings.darkMode]);

@@ -30,7 +30,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           profiles={profiles}
           customText={state.customText}
           apiKeyConfigured={settings.apiKeyConfigured}
-          suggestionBusy={false}
+          suggestionBusy={state.suggestionBusy}
           duplicateTeaShakeTick={state.duplicateShakeTick}
           scrollCommand={NO_SCROLL}
           onCustomText={actions.setCustomText}
@@ -38,6 +38,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           onDelete={(profile) => void actions.deleteProfile(profile)}
           onReorder={(ids) => void actions.reorderProfiles(ids)}
           onManualCustom={actions.manualCustom}
+          onSuggest={() => void actions.suggestCustom()}
         />
       )}
       {setupMounted && (
@@ -52,6 +53,9 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           onBack={actions.leaveSetup}
           onSaveProfile={actions.saveProfileDraft}
           onSaveReferencePhoto={actions.saveReferencePhoto}
+          onGenerateIcon={actions.generateCustomIcon}
+          onGenerateNote={actions.generateNote}
+          iconProgress={state.iconProgress[selectedProfile.id]}
           onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
         />
       )}

@@ -4,6 +4,7 @@ import { createSession, startPourCountdown, type BrewSession } from "../brewing/
 import { createProfileSaving, type ProfileSaving } from "../library/saving";
 import type { Clock } from "../common/clock";
 import { cloneProfile } from "../library/cloneProfile";
+import { createAITeaFlows, type AITeaFlows } from "./aiTeaFlows";
 import { createCustomTeaFlows, type CustomTeaFlows } from "./customTeaFlows";
 import { errorMessage } from "../common/errorMessage";
 import { allProfiles, reorderIds } from "../library/profileList";
@@ -26,7 +27,7 @@ export interface ShellDeps {
   pushToast: PushToast;
 }
 
-export interface ShellActions extends ProfileSaving, CustomTeaFlows {
+export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows {
   loadAtStartup: () => Promise<void>;
   setNotice: (text: string | undefined) => void;
   /** Failures show as the notice; only key updates also reject, so the key panel can show them. */
@@ -94,6 +95,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
     pushToast,
   });
   const flows = createCustomTeaFlows({ store, teaApi, clock, saving, selectProfile });
+  const aiFlows = createAITeaFlows({ store, teaApi, clock, saving, pushToast, selectProfile, setNotice });
 
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
     if (startUnderWay) return;
@@ -115,6 +117,10 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
         getState().settings.kettlePickupSec,
       );
       dispatch({ type: "sessionStarted", profile: saved, session });
+      // Brewing does not wait for the picture; the timer screen shows it when it arrives.
+      if (isCustomProfileId(saved.id) && getState().settings.apiKeyConfigured && saved.icon.kind !== "generated") {
+        aiFlows.iconForBrewing(saved);
+      }
     } catch (error) {
       setNotice(errorMessage(error, "Could not start the session."));
     } finally {
@@ -186,6 +192,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
   return {
     ...saving,
     ...flows,
+    ...aiFlows,
     async loadAtStartup() {
       await Promise.all([
         teaApi.getSettings().then(

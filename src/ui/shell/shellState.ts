@@ -1,5 +1,5 @@
-import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi";
-import type { TeaProfile } from "../../model/tea";
+import { DEFAULT_SETTINGS, type AppSettings, type IconProgressEvent } from "../../contract/teaApi";
+import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
 
 export type Screen = "home" | "setup" | "timer" | "settings";
@@ -30,6 +30,10 @@ export interface ShellState {
   customText: string;
   duplicateShakeTick: number;
   setupBackTick: number;
+  /** A timing suggestion is under way; at most one runs at a time. */
+  suggestionBusy: boolean;
+  /** The latest icon progress report per profile id. */
+  iconProgress: Readonly<Record<string, { percent: number; stage: string }>>;
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -43,6 +47,8 @@ export const INITIAL_SHELL_STATE: ShellState = {
   customText: "",
   duplicateShakeTick: 0,
   setupBackTick: 0,
+  suggestionBusy: false,
+  iconProgress: {},
 };
 
 export type ShellAction =
@@ -63,7 +69,10 @@ export type ShellAction =
   | { type: "settingsOpened" }
   | { type: "settingsClosed" }
   | { type: "customTextChanged"; text: string }
-  | { type: "duplicateShaken" };
+  | { type: "duplicateShaken" }
+  | { type: "suggestionBusySet"; busy: boolean }
+  | { type: "iconProgressReported"; event: IconProgressEvent }
+  | { type: "iconArrived"; id: string; icon: TeaIconRef };
 
 function withoutSession(state: ShellState): ShellState {
   const next = { ...state };
@@ -149,5 +158,20 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, customText: action.text };
     case "duplicateShaken":
       return { ...state, duplicateShakeTick: state.duplicateShakeTick + 1 };
+    case "suggestionBusySet":
+      return { ...state, suggestionBusy: action.busy };
+    case "iconProgressReported": {
+      const { profileId, percent, stage } = action.event;
+      return { ...state, iconProgress: { ...state.iconProgress, [profileId]: { percent, stage } } };
+    }
+    case "iconArrived":
+      // The setup screen and the timer screen show a finished icon of their tea at once.
+      return {
+        ...state,
+        ...(state.selectedProfile?.id === action.id && { selectedProfile: { ...state.selectedProfile, icon: action.icon } }),
+        ...(state.session?.profile.id === action.id && {
+          session: { ...state.session, profile: { ...state.session.profile, icon: action.icon } },
+        }),
+      };
   }
 }
