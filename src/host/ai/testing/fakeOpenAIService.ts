@@ -23,7 +23,8 @@ export interface RecordedRequest {
 export type FakeReply =
   | { kind: "json"; status?: number; body: unknown }
   | { kind: "text"; status?: number; text: string }
-  | { kind: "events"; events: unknown[] }
+  /** A streamed answer; with `delayMs` its events follow only after that wait, as a slow picture would. */
+  | { kind: "events"; events: unknown[]; delayMs?: number }
   | { kind: "hang" };
 
 export interface FakeOpenAIService {
@@ -66,11 +67,16 @@ function answer(response: ServerResponse, reply: FakeReply, hanging: Set<ServerR
     case "text":
       response.writeHead(reply.status ?? 200, { "content-type": "application/json" }).end(reply.text);
       return;
-    case "events":
+    case "events": {
       response.writeHead(200, { "content-type": "text/event-stream" });
-      for (const event of reply.events) response.write(`data: ${JSON.stringify(event)}\n\n`);
-      response.end();
+      const send = () => {
+        for (const event of reply.events) response.write(`data: ${JSON.stringify(event)}\n\n`);
+        response.end();
+      };
+      if (reply.delayMs === undefined) send();
+      else setTimeout(send, reply.delayMs);
       return;
+    }
     case "hang":
       hanging.add(response);
       return;
