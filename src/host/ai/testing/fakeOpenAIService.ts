@@ -140,7 +140,11 @@ export function responseAnswer(json: unknown, searchSources: { url: string; titl
 }
 
 /** A streamed image answer: optional partial pictures, then the completed one (unless left out). */
-export function imageStream(kind: "image_generation" | "image_edit", png: Uint8Array | undefined, partials = 0): FakeReply {
+export function imageStream(
+  kind: "image_generation" | "image_edit",
+  png: Uint8Array | undefined,
+  partials = 0,
+): Extract<FakeReply, { kind: "events" }> {
   const b64 = png === undefined ? undefined : Buffer.from(png).toString("base64");
   const events: unknown[] = [];
   for (let index = 0; index < partials; index++) {
