@@ -1,22 +1,15 @@
 import { ChevronLeft, RotateCcw, Square } from "lucide-react";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppSettings } from "../../contract/teaApi";
 import { TeaIcon } from "../common/TeaIcon";
 import { useClock } from "../common/clock";
 import type { AudioCues } from "./audio";
 import { browserAudioCues } from "./browserAudio";
+import { cuePlan } from "./cuePlan";
 import { ProgressDrops } from "./ProgressDrops";
-import {
-  adjustFutureSteeps,
-  createSession,
-  endSession,
-  goBackOneSteep,
-  resetCurrentSteep,
-  startPourCountdown,
-  type BrewSession,
-} from "./session";
+import type { BrewCue, BrewEvent, BrewSession } from "./session";
 import { kettleSeconds, timerLabels } from "./timerLabels";
-import { useBrewTimers, type SessionStep } from "./useBrewTimers";
+import { useBrewTimers } from "./useBrewTimers";
 import { useKeyboardFocusKept } from "./useKeyboardFocusKept";
 import { useSessionNow } from "./useSessionNow";
 import "./TimerScreen.css";
@@ -28,56 +21,59 @@ export interface TimerScreenProps {
   voiceActivationTick?: number;
   /** True while another screen is in front; the screen keeps counting and playing cues. */
   hidden?: boolean;
-  onSessionChange: (session: BrewSession) => void;
+  /** Hands an event to the session's owner, which answers the cues to play. */
+  onEvent: (event: BrewEvent) => readonly BrewCue[];
   /** "Back": the shell drops the session and shows the setup screen. */
   onBack: () => void;
   audio?: AudioCues;
 }
 
 export function TimerScreen(props: TimerScreenProps) {
-  const { session, settings, voiceActivationTick = 0, hidden = false, onSessionChange, onBack } = props;
+  const { session, settings, voiceActivationTick = 0, hidden = false, onEvent, onBack } = props;
   const audio = props.audio ?? browserAudioCues();
   const clock = useClock();
   const nowMs = useSessionNow(clock, session);
-  const [firstSession] = useState(session);
+  const [opened] = useState(session);
 
-  // Timers and quick successive presses must see a change before the shell hands it back.
-  const latest = useRef(session);
+  const play = useCallback(
+    (cues: readonly BrewCue[]) => {
+      for (const cue of cues) {
+        switch (cue) {
+          case "start":
+            audio.playStartCue();
+            break;
+          case "finish":
+            audio.playFinishCue();
+            break;
+          case "stop":
+            audio.stopAudioCues();
+            break;
+        }
+      }
+    },
+    [audio],
+  );
+
+  // Timers fire after renders; they must reach the owner of the session as it is then.
+  const onEventRef = useRef(onEvent);
   useLayoutEffect(() => {
-    latest.current = session;
-  }, [session]);
-
-  const onSessionChangeRef = useRef(onSessionChange);
-  useLayoutEffect(() => {
-    onSessionChangeRef.current = onSessionChange;
-  }, [onSessionChange]);
-
-  const apply = useCallback((step: SessionStep) => {
-    const next = step(latest.current);
-    latest.current = next;
-    onSessionChangeRef.current(next);
-  }, []);
+    onEventRef.current = onEvent;
+  }, [onEvent]);
+  const send = useCallback((event: BrewEvent) => onEventRef.current(event), []);
+  const act = (event: BrewEvent) => play(send(event));
 
   useEffect(() => {
     audio.configureAudio({ muted: settings.muted, volume: settings.volume });
   });
 
-  useBrewTimers({
-    session,
-    latest,
-    apply,
-    nowMs,
-    clock,
-    audio,
-    finalCountdownCues: settings.finalCountdownCuesEnabled,
-    reminderAfterFinish: settings.reminderAfterFinish,
-  });
+  const { finalCountdownCuesEnabled, reminderAfterFinish } = settings;
+  const plan = useMemo(
+    () => cuePlan(session, { finalCountdownCuesEnabled, reminderAfterFinish }),
+    [session, finalCountdownCuesEnabled, reminderAfterFinish],
+  );
+  useBrewTimers({ session, plan, nowMs, clock, audio, send, play });
 
   const kettleSec = kettleSeconds(settings.kettlePickupSec);
-  const kettleRef = useRef(kettleSec);
-  useLayoutEffect(() => {
-    kettleRef.current = kettleSec;
-  }, [kettleSec]);
 
   // An unlock can outlast the screen (a resume held back until the next interaction); a pour must
   // not then bring back a session the shell has dropped.
@@ -95,32 +91,22 @@ export function TimerScreen(props: TimerScreenProps) {
     } catch {
       // Cues may stay silent until the next interaction; the timer works regardless.
     }
-    // A second press, or a voice activation, while the first was unlocking starts nothing more.
-    if (!mounted.current || latest.current.status !== "ready") return;
-    audio.playStartCue();
-    apply((s) => startPourCountdown(s, clock.now(), kettleRef.current));
-  }, [audio, apply, clock]);
+    // A second press, or a voice activation, while the first was unlocking starts nothing more:
+    // the machine pours only from "ready".
+    if (!mounted.current) return;
+    play(send({ type: "pourPressed", kettleSec }));
+  }, [audio, play, send, kettleSec]);
 
   const seenTick = useRef(voiceActivationTick);
   useEffect(() => {
     if (voiceActivationTick === seenTick.current) return;
     seenTick.current = voiceActivationTick;
-    if (latest.current.status === "ready") void startPour();
+    void startPour();
   }, [voiceActivationTick, startPour]);
 
-  const recover = () => {
-    audio.stopAudioCues();
-    apply((s) => (s.status === "preparing" || s.status === "running" ? resetCurrentSteep(s) : goBackOneSteep(s)));
-  };
-  const restart = () => {
-    audio.stopAudioCues();
-    // Starts over from the opened profile, but keeps an icon that arrived during the session.
-    apply((s) => createSession({ ...firstSession.profile, icon: s.profile.icon }, firstSession.steepIndex));
-  };
-  const end = () => {
-    audio.stopAudioCues();
-    apply(endSession);
-  };
+  const recover = () => act({ type: "recoveryPressed" });
+  const restart = () => act({ type: "restartPressed", opened });
+  const end = () => act({ type: "endPressed" });
 
   const labels = timerLabels(session, nowMs, kettleSec);
   const { status } = session;
@@ -141,7 +127,7 @@ export function TimerScreen(props: TimerScreenProps) {
             type="button"
             className="timer-screen__tool"
             aria-disabled={status === "running" || undefined}
-            onClick={() => latest.current.status !== "running" && restart()}
+            onClick={restart}
           >
             <RotateCcw aria-hidden="true" size={16} />
             Restart
@@ -150,7 +136,7 @@ export function TimerScreen(props: TimerScreenProps) {
             type="button"
             className="timer-screen__tool"
             aria-disabled={status === "ended" || undefined}
-            onClick={() => latest.current.status !== "ended" && end()}
+            onClick={end}
           >
             <Square aria-hidden="true" size={14} />
             End
@@ -176,7 +162,7 @@ export function TimerScreen(props: TimerScreenProps) {
         className="timer-screen__main"
         data-status={status}
         aria-disabled={status !== "ready" || undefined}
-        onClick={() => latest.current.status === "ready" && void startPour()}
+        onClick={() => void startPour()}
       >
         {labels.mainButton}
       </button>
@@ -192,10 +178,10 @@ export function TimerScreen(props: TimerScreenProps) {
 
       {labels.showAdjustments && (
         <div className="timer-screen__row" role="group" aria-label="Adjust future steeps">
-          <button type="button" className="timer-screen__small" onClick={() => apply((s) => adjustFutureSteeps(s, 5))}>
+          <button type="button" className="timer-screen__small" onClick={() => act({ type: "steepsAdjusted", deltaSec: 5 })}>
             Too weak +5s
           </button>
-          <button type="button" className="timer-screen__small" onClick={() => apply((s) => adjustFutureSteeps(s, -5))}>
+          <button type="button" className="timer-screen__small" onClick={() => act({ type: "steepsAdjusted", deltaSec: -5 })}>
             Too strong -5s
           </button>
         </div>

@@ -3,19 +3,41 @@ import { roundHalfUp, type TeaProfile } from "../../model/tea.js";
 
 export type BrewStatus = "ready" | "preparing" | "running" | "ended";
 
-/** One run through a tea's steeps. An immutable value: every operation returns a new one. */
-export interface BrewSession {
+interface SessionBase {
   readonly profile: TeaProfile;
   readonly steepIndex: number;
-  readonly status: BrewStatus;
   readonly currentDurationSec: number;
   readonly steepTimesSec: readonly number[];
-  readonly startedAtMs?: number;
-  /** Present exactly while "preparing" or "running"; remaining time is always derived from it. */
-  readonly endsAtMs?: number;
+}
+
+/** Waiting for the user to pour: no clock runs. */
+export interface ReadySession extends SessionBase {
+  readonly status: "ready";
+  readonly startedAtMs?: undefined;
+  readonly endsAtMs?: undefined;
   /** The steep whose end was reached last, so its finish cue is never played twice. */
   readonly finishPlayedForSteep?: number;
 }
+
+/** The pour countdown ("preparing") or the steep ("running"), counting toward a planned end. */
+export interface TimedSession extends SessionBase {
+  readonly status: "preparing" | "running";
+  readonly startedAtMs: number;
+  /** Remaining time is always derived from it. */
+  readonly endsAtMs: number;
+  readonly finishPlayedForSteep?: undefined;
+}
+
+/** Over, ended by the user or after the last steep (which keeps when that steep started). */
+export interface EndedSession extends SessionBase {
+  readonly status: "ended";
+  readonly startedAtMs?: number;
+  readonly endsAtMs?: undefined;
+  readonly finishPlayedForSteep?: number;
+}
+
+/** One run through a tea's steeps. An immutable value: every operation returns a new one. */
+export type BrewSession = ReadySession | TimedSession | EndedSession;
 
 /** Pour countdown length when a caller names none; the app passes the kettle pick-up time. */
 export const POUR_COUNTDOWN_SEC = 5;
@@ -23,37 +45,16 @@ export const POUR_COUNTDOWN_SEC = 5;
 const MIN_STEEP_SEC = 5;
 const FALLBACK_DURATION_SEC = 10;
 
-type OptionalField = "startedAtMs" | "endsAtMs" | "finishPlayedForSteep";
-type Draft = { -readonly [K in keyof BrewSession]: BrewSession[K] };
-
-/** A copy without the named fields, so cleared times are absent rather than `undefined`. */
-function without(session: BrewSession, ...fields: OptionalField[]): BrewSession {
-  const copy: Draft = { ...session };
-  for (const field of fields) {
-    switch (field) {
-      case "startedAtMs":
-        delete copy.startedAtMs;
-        break;
-      case "endsAtMs":
-        delete copy.endsAtMs;
-        break;
-      case "finishPlayedForSteep":
-        delete copy.finishPlayedForSteep;
-        break;
-    }
-  }
-  return copy;
+function core(session: BrewSession): SessionBase {
+  const { profile, steepIndex, currentDurationSec, steepTimesSec } = session;
+  return { profile, steepIndex, currentDurationSec, steepTimesSec };
 }
 
-function withoutTimes(session: BrewSession): BrewSession {
-  return without(session, "startedAtMs", "endsAtMs");
+function finishMark(steep: number | undefined): { finishPlayedForSteep?: number } {
+  return steep === undefined ? {} : { finishPlayedForSteep: steep };
 }
 
-function withoutFinishMark(session: BrewSession): BrewSession {
-  return without(session, "finishPlayedForSteep");
-}
-
-export function createSession(profile: TeaProfile, startSteepIndex = 0): BrewSession {
+export function createSession(profile: TeaProfile, startSteepIndex = 0): ReadySession {
   const steepTimesSec = sessionSteepTimes(profile);
   const lastIndex = Math.max(0, steepTimesSec.length - 1);
   const rounded = roundHalfUp(startSteepIndex);
@@ -71,64 +72,64 @@ export function startPourCountdown(
   session: BrewSession,
   nowMs: number,
   durationSec: number = POUR_COUNTDOWN_SEC,
-): BrewSession {
+): TimedSession {
   const rounded = roundHalfUp(durationSec);
   const lengthSec = Number.isNaN(rounded) ? POUR_COUNTDOWN_SEC : Math.max(1, rounded);
-  return {
-    ...withoutFinishMark(session),
-    status: "preparing",
-    startedAtMs: nowMs,
-    endsAtMs: nowMs + lengthSec * 1000,
-  };
+  return { ...core(session), status: "preparing", startedAtMs: nowMs, endsAtMs: nowMs + lengthSec * 1000 };
 }
 
 /**
  * Starts the steep at the countdown's planned end rather than when its timer fired, so a late timer
  * does not lengthen the steep. `nowMs` is used only when the countdown has no end time.
  */
-export function startSteepAfterPour(session: BrewSession, nowMs: number): BrewSession {
-  const startAt = session.endsAtMs ?? nowMs;
-  return startCurrentSteep({ ...withoutTimes(session), status: "ready" }, startAt);
+export function startSteepAfterPour(session: BrewSession, nowMs: number): TimedSession {
+  return startCurrentSteep(session, session.endsAtMs ?? nowMs);
 }
 
-export function startCurrentSteep(session: BrewSession, nowMs: number): BrewSession {
+export function startCurrentSteep(session: BrewSession, nowMs: number): TimedSession {
   return {
-    ...withoutFinishMark(session),
+    ...core(session),
     status: "running",
     startedAtMs: nowMs,
     endsAtMs: nowMs + session.currentDurationSec * 1000,
   };
 }
 
-export function finishCurrentSteep(session: BrewSession): BrewSession {
-  return advanceSteep({ ...without(session, "endsAtMs"), finishPlayedForSteep: session.steepIndex });
-}
-
-export function advanceSteep(session: BrewSession): BrewSession {
+function advance(session: BrewSession, finishedSteep: number | undefined): ReadySession | EndedSession {
   const nextIndex = session.steepIndex + 1;
   if (nextIndex >= session.steepTimesSec.length) {
-    return { ...without(session, "endsAtMs"), status: "ended" };
+    const started = session.startedAtMs === undefined ? {} : { startedAtMs: session.startedAtMs };
+    return { ...core(session), ...started, ...finishMark(finishedSteep), status: "ended" };
   }
   return {
-    ...withoutTimes(session),
+    ...core(session),
+    ...finishMark(finishedSteep),
     steepIndex: nextIndex,
     status: "ready",
     currentDurationSec: session.steepTimesSec[nextIndex] ?? session.currentDurationSec,
   };
 }
 
-export function resetCurrentSteep(session: BrewSession): BrewSession {
+export function finishCurrentSteep(session: BrewSession): ReadySession | EndedSession {
+  return advance(session, session.steepIndex);
+}
+
+export function advanceSteep(session: BrewSession): ReadySession | EndedSession {
+  return advance(session, session.finishPlayedForSteep);
+}
+
+export function resetCurrentSteep(session: BrewSession): ReadySession {
   return {
-    ...withoutFinishMark(withoutTimes(session)),
+    ...core(session),
     status: "ready",
     currentDurationSec: session.steepTimesSec[session.steepIndex] ?? session.currentDurationSec,
   };
 }
 
-export function goBackOneSteep(session: BrewSession): BrewSession {
+export function goBackOneSteep(session: BrewSession): ReadySession {
   const target = session.status === "ended" ? session.steepIndex : Math.max(0, session.steepIndex - 1);
   return {
-    ...withoutFinishMark(withoutTimes(session)),
+    ...core(session),
     steepIndex: target,
     status: "ready",
     currentDurationSec: session.steepTimesSec[target] ?? session.currentDurationSec,
@@ -153,17 +154,14 @@ export function adjustFutureSteeps(session: BrewSession, deltaSec: number): Brew
   const steepTimesSec = session.steepTimesSec.map((sec, index) =>
     index >= firstIndex ? Math.max(MIN_STEEP_SEC, sec + deltaSec) : sec,
   );
-  return {
-    ...session,
-    steepTimesSec,
-    currentDurationSec: started
-      ? session.currentDurationSec
-      : (steepTimesSec[session.steepIndex] ?? session.currentDurationSec),
-  };
+  const currentDurationSec = started
+    ? session.currentDurationSec
+    : (steepTimesSec[session.steepIndex] ?? session.currentDurationSec);
+  return { ...session, steepTimesSec, currentDurationSec };
 }
 
-export function endSession(session: BrewSession): BrewSession {
-  return { ...withoutFinishMark(withoutTimes(session)), status: "ended" };
+export function endSession(session: BrewSession): EndedSession {
+  return { ...core(session), status: "ended" };
 }
 
 /** Ran through every steep, rather than being ended early by the user. */
@@ -187,4 +185,57 @@ export function formatSeconds(totalSeconds: number): string {
 
 export function formatTimer(ms: number): string {
   return formatSeconds(ms / 1000);
+}
+
+/** What the user or a timer did; the machine decides what follows. */
+export type BrewEvent =
+  | { type: "pourPressed"; kettleSec: number }
+  /** A pour or steep timer fired; `endsAtMs` is the end it was set for, so a stale one does nothing. */
+  | { type: "timerFired"; endsAtMs: number }
+  /** "Reset steep", "Return to steep" or "Go back one steep", whichever the screen offers. */
+  | { type: "recoveryPressed" }
+  /** Start over from the session as it was opened, keeping an icon that arrived meanwhile. */
+  | { type: "restartPressed"; opened: BrewSession }
+  | { type: "endPressed" }
+  | { type: "steepsAdjusted"; deltaSec: number };
+
+/** A sound the step asks for; the screen plays it. `stop` silences whatever still sounds. */
+export type BrewCue = "start" | "finish" | "stop";
+
+export interface BrewStep {
+  readonly session: BrewSession;
+  readonly cues: readonly BrewCue[];
+}
+
+const NOTHING: readonly BrewCue[] = [];
+
+/** The brewing machine: the next session and the cues to play, for one event at `nowMs`. */
+export function send(session: BrewSession, event: BrewEvent, nowMs: number): BrewStep {
+  switch (event.type) {
+    case "pourPressed":
+      if (session.status !== "ready") return { session, cues: NOTHING };
+      return { session: startPourCountdown(session, nowMs, event.kettleSec), cues: ["start"] };
+    case "timerFired":
+      if (session.status === "ended" || session.status === "ready" || session.endsAtMs !== event.endsAtMs) {
+        return { session, cues: NOTHING };
+      }
+      return session.status === "preparing"
+        ? { session: startSteepAfterPour(session, nowMs), cues: ["start"] }
+        : { session: finishCurrentSteep(session), cues: ["finish"] };
+    case "recoveryPressed": {
+      const timed = session.status === "preparing" || session.status === "running";
+      return { session: timed ? resetCurrentSteep(session) : goBackOneSteep(session), cues: ["stop"] };
+    }
+    case "restartPressed": {
+      // A steep under way cannot be restarted; it is reset or ended instead.
+      if (session.status === "running") return { session, cues: NOTHING };
+      const { opened } = event;
+      return { session: createSession({ ...opened.profile, icon: session.profile.icon }, opened.steepIndex), cues: ["stop"] };
+    }
+    case "endPressed":
+      if (session.status === "ended") return { session, cues: NOTHING };
+      return { session: endSession(session), cues: ["stop"] };
+    case "steepsAdjusted":
+      return { session: adjustFutureSteeps(session, event.deltaSec), cues: NOTHING };
+  }
 }

@@ -1,83 +1,56 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, useRef } from "react";
 import type { Clock } from "../common/clock";
 import type { AudioCues } from "./audio";
-import { finishCurrentSteep, getRemainingMs, startSteepAfterPour, type BrewSession } from "./session";
+import { dueWarning, REMINDER_INTERVAL_MS, type CuePlan } from "./cuePlan";
+import type { BrewCue, BrewEvent, BrewSession } from "./session";
 import { recordTimerAction } from "./timerDiagnostics";
-
-const REMINDER_INTERVAL_MS = 10_000;
-const FINAL_CUE_WINDOW_MS = 5000;
-
-export type SessionStep = (session: BrewSession) => BrewSession;
 
 interface BrewTimerInputs {
   session: BrewSession;
-  latest: RefObject<BrewSession>;
-  apply: (step: SessionStep) => void;
+  plan: CuePlan;
   nowMs: number;
   clock: Clock;
   audio: AudioCues;
-  finalCountdownCues: boolean;
-  reminderAfterFinish: boolean;
+  /** Hands an event to the machine and answers the cues it asked for. */
+  send: (event: BrewEvent) => readonly BrewCue[];
+  play: (cues: readonly BrewCue[]) => void;
 }
 
 /**
- * The one-shot pour and steep timers, the final-second warnings and the gentle reminder. Each timer
- * re-checks the latest session when it fires, so one left over from an earlier state does nothing.
+ * Runs what the machine and the cue plan decide: one timer for the pour or steep end, the
+ * final-second warnings and the gentle reminder. The machine ignores a timer left over from an
+ * earlier state, since it names the end it was set for.
  */
 export function useBrewTimers(inputs: BrewTimerInputs): void {
-  const { session, latest, apply, nowMs, clock, audio, finalCountdownCues, reminderAfterFinish } = inputs;
-  const { status, endsAtMs, steepIndex } = session;
-  const hasFinished = session.finishPlayedForSteep !== undefined;
+  const { session, plan, nowMs, clock, audio, send, play } = inputs;
+  const { status, endsAtMs } = session;
 
   useEffect(() => {
-    if (status !== "preparing" || endsAtMs === undefined) return;
+    if (endsAtMs === undefined) return;
+    const kind = status === "preparing" ? "pour-end" : "steep-end";
     const handle = clock.setTimeout(() => {
-      const current = latest.current;
-      if (current.status !== "preparing" || current.endsAtMs !== endsAtMs) return;
-      recordTimerAction({ kind: "pour-end", plannedMs: endsAtMs, actedMs: clock.now() });
-      audio.playStartCue();
-      apply((s) => startSteepAfterPour(s, clock.now()));
+      const cues = send({ type: "timerFired", endsAtMs });
+      if (cues.length === 0) return;
+      recordTimerAction({ kind, plannedMs: endsAtMs, actedMs: clock.now() });
+      play(cues);
     }, Math.max(0, endsAtMs - clock.now()));
     return () => clock.clearTimeout(handle);
-  }, [status, endsAtMs, clock, audio, apply, latest]);
+  }, [status, endsAtMs, clock, send, play]);
 
+  const warned = useRef<{ key: string; seconds: Set<number> }>({ key: "", seconds: new Set() });
   useEffect(() => {
-    if (status !== "running" || endsAtMs === undefined) return;
-    const handle = clock.setTimeout(() => {
-      const current = latest.current;
-      if (
-        current.status !== "running" ||
-        current.steepIndex !== steepIndex ||
-        current.endsAtMs !== endsAtMs ||
-        current.finishPlayedForSteep === steepIndex
-      ) {
-        return;
-      }
-      recordTimerAction({ kind: "steep-end", plannedMs: endsAtMs, actedMs: clock.now() });
-      audio.playFinishCue();
-      apply(finishCurrentSteep);
-    }, Math.max(0, endsAtMs - clock.now()));
-    return () => clock.clearTimeout(handle);
-  }, [status, endsAtMs, steepIndex, clock, audio, apply, latest]);
-
-  const warnings = useRef<{ key: string; played: Set<number> }>({ key: "", played: new Set() });
-  useEffect(() => {
-    if (!finalCountdownCues || status !== "running" || endsAtMs === undefined) return;
-    const remaining = getRemainingMs(endsAtMs, nowMs);
-    if (remaining <= 0 || remaining > FINAL_CUE_WINDOW_MS) return;
-    // A steep started again has a new end time, so it plays its warnings afresh.
-    const key = `${steepIndex}:${endsAtMs}`;
-    if (warnings.current.key !== key) warnings.current = { key, played: new Set() };
-    const shown = Math.ceil(remaining / 1000);
-    if (shown < 1 || shown > 5 || warnings.current.played.has(shown)) return;
-    warnings.current.played.add(shown);
+    const warning = dueWarning(plan, nowMs);
+    if (warning === undefined) return;
+    if (warned.current.key !== plan.warningsKey) warned.current = { key: plan.warningsKey, seconds: new Set() };
+    if (warned.current.seconds.has(warning.second)) return;
+    warned.current.seconds.add(warning.second);
     audio.playWarningCue();
-  }, [nowMs, finalCountdownCues, status, endsAtMs, steepIndex, audio]);
+  }, [nowMs, plan, audio]);
 
-  const remindable = reminderAfterFinish && hasFinished && (status === "ready" || status === "ended");
+  const { reminder } = plan;
   useEffect(() => {
-    if (!remindable) return;
+    if (!reminder) return;
     const handle = clock.setInterval(() => audio.playSoftReminderCue(), REMINDER_INTERVAL_MS);
     return () => clock.clearInterval(handle);
-  }, [remindable, clock, audio]);
+  }, [reminder, clock, audio]);
 }

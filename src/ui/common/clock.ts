@@ -21,6 +21,7 @@ export const systemClock: Clock = {
   clearInterval: (handle) => globalThis.clearInterval(handle),
 };
 
+/** The shell provides its clock here; a component rendered on its own uses the browser's timers. */
 export const ClockContext = createContext<Clock>(systemClock);
 
 export function useClock(): Clock {

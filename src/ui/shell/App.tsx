@@ -4,7 +4,7 @@ import * as browserAudio from "../brewing/browserAudio";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
-import { useClock } from "../common/clock";
+import { ClockContext, systemClock, useClock, type Clock } from "../common/clock";
 import { NoticeLine } from "./NoticeLine";
 import { allProfiles } from "../library/profileList";
 import { Screens } from "./Screens";
@@ -29,7 +29,21 @@ function storeFromServedTheme() {
   return createShellStore({ ...INITIAL_SHELL_STATE, settings: { ...INITIAL_SHELL_STATE.settings, darkMode } });
 }
 
-export function App({ teaApi }: { teaApi: TeaApi }) {
+interface AppProps {
+  teaApi: TeaApi;
+  /** The one clock for the shell's actions and every screen below it. */
+  clock?: Clock;
+}
+
+export function App({ teaApi, clock = systemClock }: AppProps) {
+  return (
+    <ClockContext.Provider value={clock}>
+      <Shell teaApi={teaApi} />
+    </ClockContext.Provider>
+  );
+}
+
+function Shell({ teaApi }: { teaApi: TeaApi }) {
   const clock = useClock();
   const { controller, toasts } = useToasts();
   const [store] = useState(storeFromServedTheme);

@@ -64,7 +64,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           session={session}
           settings={settings}
           hidden={screen !== "timer"}
-          onSessionChange={actions.replaceSession}
+          onEvent={actions.sendBrewEvent}
           onBack={actions.leaveTimer}
         />
       )}

@@ -196,6 +196,24 @@ describe("startSession", () => {
   });
 });
 
+describe("sendBrewEvent", () => {
+  it("steps the stored session by the shell's clock and answers the machine's cues", async () => {
+    const shell = createShellHarness({ settings: { kettlePickupSec: 3 } });
+    expect(shell.actions.sendBrewEvent({ type: "endPressed" })).toEqual([]);
+
+    shell.actions.selectProfile(puer);
+    await shell.actions.startSession(puer, 0);
+    const pouring = shell.state().session!;
+    shell.time.now += 3500;
+    expect(shell.actions.sendBrewEvent({ type: "timerFired", endsAtMs: pouring.endsAtMs! })).toEqual(["start"]);
+    expect(shell.state().session).toMatchObject({ status: "running", startedAtMs: pouring.endsAtMs });
+
+    const running = shell.state().session;
+    expect(shell.actions.sendBrewEvent({ type: "timerFired", endsAtMs: pouring.endsAtMs! })).toEqual([]);
+    expect(shell.state().session).toBe(running);
+  });
+});
+
 describe("routing", () => {
   it("returns from settings to the screen it was opened from", async () => {
     const shell = createShellHarness();

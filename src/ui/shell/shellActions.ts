@@ -1,6 +1,6 @@
 import type { SettingsUpdate, TeaApi } from "../../contract/teaApi";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
-import { createSession, startPourCountdown, type BrewSession } from "../brewing/session";
+import { createSession, send, startPourCountdown, type BrewCue, type BrewEvent } from "../brewing/session";
 import { createProfileSaving, type ProfileSaving } from "../library/saving";
 import type { Clock } from "../common/clock";
 import { cloneProfile } from "../library/cloneProfile";
@@ -40,7 +40,8 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
   deleteProfile: (profile: TeaProfile) => Promise<void>;
   reorderProfiles: (profileIds: readonly string[]) => Promise<void>;
   setCustomText: (text: string) => void;
-  replaceSession: (session: BrewSession) => void;
+  /** Steps the brewing session with one event and answers the cues the timer screen should play. */
+  sendBrewEvent: (event: BrewEvent) => readonly BrewCue[];
   leaveTimer: () => void;
   leaveSetup: () => void;
   openSettings: () => void;
@@ -219,7 +220,13 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
     deleteProfile,
     reorderProfiles,
     setCustomText: (text) => dispatch({ type: "customTextChanged", text }),
-    replaceSession: (session) => dispatch({ type: "sessionChanged", session }),
+    sendBrewEvent(event) {
+      const current = getState().session;
+      if (current === undefined) return [];
+      const step = send(current, event, clock.now());
+      if (step.session !== current) dispatch({ type: "sessionChanged", session: step.session });
+      return step.cues;
+    },
     leaveTimer,
     leaveSetup: () => dispatch({ type: "setupLeft" }),
     openSettings: () => dispatch({ type: "settingsOpened" }),

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../../contract/teaApi";
 import type { AudioCues, CueEvent } from "../audio";
-import { createSession, startPourCountdown, type BrewSession } from "../session";
+import { createSession, send, startPourCountdown, type BrewEvent, type BrewSession } from "../session";
 import { teaWith } from "./testTea";
 import { TimerScreen } from "../TimerScreen";
 
@@ -59,14 +59,24 @@ interface MountOptions {
   hidden?: boolean;
 }
 
-/** Holds the session the way the shell does, handing each new value back to the screen. */
+/** Holds the session the way the shell's store does: the machine steps it on each event. */
 export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
   const audio = options.audio ?? fakeAudio();
   const onBack = vi.fn();
   const sessions: BrewSession[] = [];
   let props = { settings: { ...SETTINGS, ...options.settings }, tick: options.voiceActivationTick ?? 0, hidden: options.hidden ?? false };
 
+  let current = initial;
   let handOver: (session: BrewSession) => void = () => undefined;
+  function onEvent(event: BrewEvent) {
+    const step = send(current, event, Date.now());
+    if (step.session !== current) {
+      current = step.session;
+      sessions.push(current);
+      handOver(current);
+    }
+    return step.cues;
+  }
 
   function Shell(shellProps: typeof props) {
     const [session, setSession] = useState(initial);
@@ -79,10 +89,7 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
         hidden={shellProps.hidden}
         audio={audio}
         onBack={onBack}
-        onSessionChange={(next) => {
-          sessions.push(next);
-          setSession(next);
-        }}
+        onEvent={onEvent}
       />
     );
   }
@@ -95,7 +102,11 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
     sessions,
     latest: () => sessions.at(-1) ?? initial,
     /** The shell replacing the session on its own, as when a generated icon arrives. */
-    replace: (next: BrewSession) => act(() => handOver(next)),
+    replace: (next: BrewSession) =>
+      act(() => {
+        current = next;
+        handOver(next);
+      }),
     update: (next: Partial<typeof props>) => {
       props = { ...props, ...next };
       view.rerender(<Shell {...props} />);
