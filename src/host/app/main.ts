@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { readAppVersion } from "../commands/appVersion.js";
-import { registerIpc } from "../commands/registerIpc.js";
+import { createRealCommandTable } from "../commands/realCommandTable.js";
 import { logMainEvent } from "../logging/index.js";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
     const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
-    const commands = registerIpc({ windowGetter, app: desktopApp, appVersion, updates });
+    const commands = createRealCommandTable({ windowGetter, app: desktopApp, appVersion, updates });
     server = await startAppServer({
       uiDir,
       commands,

@@ -11,7 +11,10 @@ import {
 } from "./windowState.js";
 
 const folder = vi.hoisted(() => ({ path: "" }));
-vi.mock("../platform/dataFolder.js", () => ({ ensureUserData: () => folder.path, PRIVATE_FILE_MODE: 0o600 }));
+vi.mock("../platform/dataFolder.js", async (original) => ({
+  ...(await original<typeof import("../platform/dataFolder.js")>()),
+  ensureUserData: () => folder.path,
+}));
 
 beforeEach(() => {
   folder.path = mkdtempSync(join(tmpdir(), "brewlark-window-state-"));

@@ -1,7 +1,7 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ScreenArea, Size, WindowBounds } from "../platform/geometry.js";
-import { ensureUserData, PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
+import { ensureUserData, writeJson } from "../platform/dataFolder.js";
 
 export interface WindowStateReading {
   bounds: WindowBounds;
@@ -101,7 +101,8 @@ export function writeWindowState(window: WindowStateSource): void {
   const { x, y } = window.outerPosition();
   const { width, height } = window.contentSize();
   try {
-    writeFileSync(windowStatePath(), JSON.stringify({ x, y, width, height }, null, 2), { mode: PRIVATE_FILE_MODE });
+    // Atomic like the other stores: a crash mid-write must not lose the window's place.
+    writeJson(windowStatePath(), { x, y, width, height });
   } catch {
     // The next move, resize or close writes again.
   }

@@ -1,7 +1,5 @@
 import { chmodSync, closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { homedir } from "node:os";
 import { dirname, join, win32 } from "node:path";
-import { isPackaged } from "./runMode.js";
 
 const APP_FOLDER = "Brewlark";
 export const GENERATED_ICONS_FOLDER = "generated-icons";
@@ -31,6 +29,8 @@ export function resolveDataFolder({ env, platform, homeDir, packaged }: DataFold
 let dataFolder: string | undefined;
 let tightened: string | undefined;
 
+export const DATA_FOLDER_UNSET = "The data folder was not set: start-up (or the test) must call useDataFolder first.";
+
 /** Fixes the data folder for this run; start-up calls it once, tests call it with a temporary folder. */
 export function useDataFolder(path: string): void {
   dataFolder = path;
@@ -54,13 +54,9 @@ function tightenOnce(root: string): void {
   tightened = root;
 }
 
+// No fallback to the user's own folder: a test that forgot to choose one must fail, not write there.
 function currentDataFolder(): string {
-  dataFolder ??= resolveDataFolder({
-    env: process.env,
-    platform: process.platform,
-    homeDir: homedir(),
-    packaged: isPackaged(),
-  });
+  if (dataFolder === undefined) throw new Error(DATA_FOLDER_UNSET);
   return dataFolder;
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureUserData, writeFileAtomically, writeJson } from "../platform/dataFolder.js";
-import { createKeyringSecretStore, type SecretStore } from "../platform/secretStore.js";
+import type { SecretStore } from "../platform/secretStore.js";
 import { readSettingsFile, settingsPath } from "./settingsFile.js";
 
 const UNAVAILABLE = "Secure key storage is unavailable.";
@@ -9,13 +9,16 @@ const LEGACY_FIELD = "openaiApiKey";
 
 let secretStore: SecretStore | undefined;
 
+export const SECRET_STORE_UNSET = "The secret store was not set: start-up (or the test) must call useSecretStore first.";
+
 /** Wired once at start-up; tests pass a fake. */
 export function useSecretStore(store: SecretStore): void {
   secretStore = store;
 }
 
+// No fallback to the system keyring: a test that forgot its fake must fail, not touch the user's keys.
 function store(): SecretStore {
-  secretStore ??= createKeyringSecretStore();
+  if (secretStore === undefined) throw new Error(SECRET_STORE_UNSET);
   return secretStore;
 }
 

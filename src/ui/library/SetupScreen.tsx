@@ -1,14 +1,17 @@
 import { ChevronLeft, Pencil } from "lucide-react";
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from "react";
 import { buildSteepTimes } from "../../model/schedule";
-import { isCustomProfileId, type TeaProfile } from "../../model/tea";
+import { isCustomProfileId, type TeaIconRef, type TeaProfile } from "../../model/tea";
 import { BrewControls } from "./BrewControls";
-import { cloneProfile, ordinal } from "./cloneProfile";
 import { errorMessage } from "../common/errorMessage";
+import { useReducerStore } from "../common/reducerStore";
+import { useGuardedTask } from "../common/useGuardedTask";
+import { ordinal } from "./cloneProfile";
 import { PHOTO_TYPES } from "./readPhoto";
 import { SetupEditPanel } from "./SetupEditPanel";
 import { SetupHead } from "./SetupHead";
-import { brewValuesDiffer, brewValuesOf, withIcon, withNoteText } from "./setupDraft";
+import { brewValuesDiffer } from "./setupDraft";
+import { initialSetupState, setupReducer } from "./setupState";
 import { StartChoice } from "./StartChoice";
 import type { IconProgress } from "./useIconProgress";
 import { useIconWork } from "./useIconWork";
@@ -32,124 +35,88 @@ export interface SetupScreenProps {
   iconProgress?: IconProgress;
 }
 
-function iconKey(profile: TeaProfile): string {
-  return `${profile.icon.kind}\n${profile.icon.path ?? ""}`;
+function iconKey(icon: TeaIconRef): string {
+  return `${icon.kind}\n${icon.path ?? ""}`;
 }
 
 export function SetupScreen(props: SetupScreenProps) {
   const { profile, apiKeyConfigured, voiceBackTick = 0, voiceActivationTick = 0, hidden = false } = props;
   const { onBack, onSaveProfile, onSaveReferencePhoto, onStart, onGenerateIcon, onGenerateNote } = props;
 
-  const [draft, setDraft] = useState(() => cloneProfile(profile));
-  const [explicitText, setExplicitText] = useState(() => profile.schedule.timesSec?.join(", ") ?? "");
-  const [savedBrew, setSavedBrew] = useState(() => brewValuesOf(profile));
-  const [editOpen, setEditOpen] = useState(props.initialEditOpen ?? false);
-  const [explicitOpen, setExplicitOpen] = useState(false);
-  const [startIndex, setStartIndex] = useState(0);
-  const [saveBusy, setSaveBusy] = useState(false);
-  const [noteBusy, setNoteBusy] = useState(false);
-  const [actionError, setActionError] = useState<string>();
+  // Actions read the store after waiting, when the render that started them may be stale.
+  const [state, store] = useReducerStore(setupReducer, () => initialSetupState(profile, props.initialEditOpen ?? false));
+  const { draft, editOpen, startIndex, saveBusy, noteBusy } = state;
+  const { dispatch } = store;
+  const latestDraft = () => store.getState().draft;
 
   const canGenerate = apiKeyConfigured && onGenerateIcon !== undefined;
   const canWriteNote = apiKeyConfigured && onGenerateNote !== undefined;
   const custom = isCustomProfileId(draft.id);
   const steepTimes = buildSteepTimes(draft);
-
-  // Actions read these after waiting, when the render that started them may be stale.
-  const alive = useRef(true);
-  const draftRef = useRef(draft);
-  const saveBusyRef = useRef(false);
-  const noteBusyRef = useRef(false);
   const fileInput = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    draftRef.current = draft;
-  }, [draft]);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
+  const edit = (change: (current: TeaProfile) => TeaProfile) => dispatch({ type: "edited", change });
   const icons = useIconWork({
-    draftRef,
-    setDraft,
+    latestDraft,
+    edit,
     canGenerate,
     onGenerateIcon,
     onSaveReferencePhoto,
     reportedProgress: props.iconProgress,
-    onIconFailure: setActionError,
+    onIconFailure: (message) => dispatch({ type: "failed", message }),
   });
   const { iconBusy, photoBusy, photoError } = icons;
 
-  const [steepCount, setSteepCount] = useState(steepTimes.length);
-  if (steepCount !== steepTimes.length) {
-    setSteepCount(steepTimes.length);
-    setStartIndex((index) => Math.max(0, Math.min(index, steepTimes.length - 1)));
-  }
-
   // An icon finished elsewhere (such as during brewing) reaches the draft through the shell's profile.
-  const [followedIcon, setFollowedIcon] = useState(() => iconKey(profile));
-  if (followedIcon !== iconKey(profile)) {
-    setFollowedIcon(iconKey(profile));
-    setDraft((current) => withIcon(current, profile.icon));
-  }
+  // Before paint, so the old icon never shows; the store may not change while this screen renders.
+  const followedIcon = useRef(iconKey(profile.icon));
+  const profileIcon = profile.icon;
+  useLayoutEffect(() => {
+    const key = iconKey(profileIcon);
+    if (followedIcon.current === key) return;
+    followedIcon.current = key;
+    dispatch({ type: "iconArrived", icon: profileIcon });
+  }, [profileIcon, dispatch]);
 
-  const edit = (change: (current: TeaProfile) => TeaProfile) => setDraft((current) => change(current));
+  const saving = useGuardedTask(useCallback((busy: boolean) => dispatch({ type: "busy", task: "save", busy }), [dispatch]));
+  const noting = useGuardedTask(useCallback((busy: boolean) => dispatch({ type: "busy", task: "note", busy }), [dispatch]));
 
-  async function save(closeEdit: boolean): Promise<void> {
-    saveBusyRef.current = true;
-    setSaveBusy(true);
-    setActionError(undefined);
-    try {
-      const stored = await onSaveProfile(draftRef.current);
-      if (!alive.current) return;
-      setSavedBrew(brewValuesOf(stored));
-      if (closeEdit) setEditOpen(false);
-    } catch (error) {
-      if (alive.current) setActionError(errorMessage(error, "Could not save this tea."));
-      throw error;
-    } finally {
-      saveBusyRef.current = false;
-      if (alive.current) setSaveBusy(false);
+  /** Stores the draft; answers whether it was stored, showing the failure when not. */
+  async function save(closeEdit: boolean): Promise<boolean> {
+    const outcome = await saving.run(() => {
+      dispatch({ type: "actionStarted" });
+      return onSaveProfile(latestDraft());
+    });
+    switch (outcome.kind) {
+      case "done":
+        dispatch({ type: "saved", stored: outcome.value, closeEdit });
+        return true;
+      case "failed":
+        dispatch({ type: "failed", message: errorMessage(outcome.error, "Could not save this tea.") });
+        return false;
+      case "refused":
+      case "gone":
+        return false;
     }
   }
-
-  // The message is already on screen; a failed save only has to stop what follows it.
-  const saveShown = (closeEdit: boolean) => save(closeEdit).catch(() => undefined);
 
   async function back(): Promise<void> {
-    if (saveBusyRef.current) return;
-    try {
-      await save(false);
-    } catch {
-      return;
-    }
-    if (alive.current) onBack();
+    if (await save(false)) onBack();
   }
 
-  const start = () => onStart(draftRef.current, startIndex);
+  const start = () => onStart(latestDraft(), store.getState().startIndex);
 
   async function writeNote(): Promise<void> {
-    if (!canWriteNote || !onGenerateNote || noteBusyRef.current) return;
-    noteBusyRef.current = true;
-    setNoteBusy(true);
-    setActionError(undefined);
-    const asked = draftRef.current;
-    const remembered = asked.notes[0];
-    try {
+    if (!canWriteNote || !onGenerateNote) return;
+    const asked = latestDraft();
+    const outcome = await noting.run(async () => {
+      dispatch({ type: "actionStarted" });
       const answer = await onGenerateNote(asked);
-      if (!alive.current) return;
       if (answer.error) throw new Error(answer.error);
-      const { note } = answer;
-      // A note the user changed while waiting is theirs; the late answer is dropped.
-      if (note) setDraft((current) => (current.notes[0] === remembered ? withNoteText(current, note) : current));
-    } catch (error) {
-      if (alive.current) setActionError(errorMessage(error, "Could not generate a note."));
-    } finally {
-      noteBusyRef.current = false;
-      if (alive.current) setNoteBusy(false);
-    }
+      return answer.note;
+    });
+    if (outcome.kind === "done" && outcome.value) dispatch({ type: "noteArrived", note: outcome.value, asked: asked.notes[0] });
+    if (outcome.kind === "failed") dispatch({ type: "failed", message: errorMessage(outcome.error, "Could not generate a note.") });
   }
 
   const seenBackTicks = useRef(new Set([voiceBackTick]));
@@ -179,7 +146,7 @@ export function SetupScreen(props: SetupScreenProps) {
           <ChevronLeft size={18} aria-hidden="true" />
           Back
         </button>
-        <button type="button" className="setup__nav" aria-pressed={editOpen} onClick={() => setEditOpen((open) => !open)}>
+        <button type="button" className="setup__nav" aria-pressed={editOpen} onClick={() => dispatch({ type: "editToggled" })}>
           <Pencil size={15} aria-hidden="true" />
           Edit
         </button>
@@ -194,9 +161,9 @@ export function SetupScreen(props: SetupScreenProps) {
           shownPercent={icons.shownPercent}
           menu={{ canGenerate, busy: iconBusy || photoBusy, hidden, onChoosePhoto: choosePhoto, onGenerateFromName: icons.iconFromName }}
         />
-        {actionError && (
+        {state.error && (
           <p className="setup-alert" role="alert">
-            {actionError}
+            {state.error}
           </p>
         )}
         {photoError && !custom && (
@@ -212,22 +179,22 @@ export function SetupScreen(props: SetupScreenProps) {
             noteBusy={noteBusy}
             onGenerateNote={() => void writeNote()}
             saveBusy={saveBusy}
-            onSave={() => void saveShown(true)}
+            onSave={() => void save(true)}
             image={{ canGenerate, iconBusy, photoBusy, photoError, onChoosePhoto: choosePhoto, onGenerateFromName: icons.iconFromName }}
           />
         )}
         <BrewControls
           draft={draft}
           onEdit={edit}
-          explicitText={explicitText}
-          onExplicitText={setExplicitText}
-          explicitOpen={explicitOpen}
-          onToggleExplicit={() => setExplicitOpen((open) => !open)}
-          brewChanged={brewValuesDiffer(draft, savedBrew)}
+          explicitText={state.explicitText}
+          onExplicitText={(text) => dispatch({ type: "explicitTextTyped", text })}
+          explicitOpen={state.explicitOpen}
+          onToggleExplicit={() => dispatch({ type: "explicitToggled" })}
+          brewChanged={brewValuesDiffer(draft, state.savedBrew)}
           saveBusy={saveBusy}
-          onSaveBrew={() => void saveShown(false)}
+          onSaveBrew={() => void save(false)}
         />
-        <StartChoice steepTimes={steepTimes} startIndex={startIndex} onChoose={setStartIndex} />
+        <StartChoice steepTimes={steepTimes} startIndex={startIndex} onChoose={(index) => dispatch({ type: "startChosen", index })} />
       </div>
       <div className="setup__bar">
         <button type="button" className="setup-button setup-button--primary setup__start" disabled={startBlocked} onClick={start}>

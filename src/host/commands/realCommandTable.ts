@@ -24,15 +24,16 @@ function loadAIService(): Promise<AIService> {
   return aiService;
 }
 
-export interface IpcDeps {
+/** What the command table needs besides the stores: the window, the desktop shell, the version, updates. */
+export interface RealCommandTableDeps {
   windowGetter: WindowGetter;
   app: DesktopApp;
   appVersion: string;
   updates: UpdateChecker;
 }
 
-/** Installs the host side of every operation once, at start-up, over the real stores. */
-export function registerIpc(deps: IpcDeps): CommandTable {
+/** The host side of every operation over the real stores and logs; built once, at start-up. */
+export function createRealCommandTable(deps: RealCommandTableDeps): CommandTable {
   deps.updates.initializeUpdater(deps.windowGetter);
   return createCommandTable({
     ...deps,

@@ -1,0 +1,88 @@
+import { buildSteepTimes } from "../../model/schedule";
+import type { TeaIconRef, TeaProfile } from "../../model/tea";
+import { cloneProfile } from "./cloneProfile";
+import { brewValuesOf, withIcon, withNoteText, type BrewValues } from "./setupDraft";
+
+/** Everything the setup screen keeps for one opened tea, changed only by `setupReducer`. */
+export interface SetupState {
+  draft: TeaProfile;
+  /** The explicit steep list as the user typed it, applied only when they confirm it. */
+  explicitText: string;
+  /** The brew values last stored, so the screen knows when to offer saving. */
+  savedBrew: BrewValues;
+  editOpen: boolean;
+  explicitOpen: boolean;
+  startIndex: number;
+  saveBusy: boolean;
+  noteBusy: boolean;
+  error?: string;
+}
+
+export type SetupAction =
+  | { type: "edited"; change: (draft: TeaProfile) => TeaProfile }
+  /** The tea's icon changed elsewhere (such as during brewing) and reaches the draft. */
+  | { type: "iconArrived"; icon: TeaIconRef }
+  | { type: "explicitTextTyped"; text: string }
+  | { type: "editToggled" }
+  | { type: "explicitToggled" }
+  | { type: "startChosen"; index: number }
+  | { type: "busy"; task: "save" | "note"; busy: boolean }
+  | { type: "actionStarted" }
+  | { type: "saved"; stored: TeaProfile; closeEdit: boolean }
+  | { type: "failed"; message: string }
+  /** A drafted note arrived; `asked` is the first note when it was asked for. */
+  | { type: "noteArrived"; note: string; asked: string | undefined };
+
+export function initialSetupState(profile: TeaProfile, editOpen: boolean): SetupState {
+  return {
+    draft: cloneProfile(profile),
+    explicitText: profile.schedule.timesSec?.join(", ") ?? "",
+    savedBrew: brewValuesOf(profile),
+    editOpen,
+    explicitOpen: false,
+    startIndex: 0,
+    saveBusy: false,
+    noteBusy: false,
+  };
+}
+
+// A shorter schedule must not leave the start choice past its last steep.
+function withDraft(state: SetupState, draft: TeaProfile): SetupState {
+  const last = buildSteepTimes(draft).length - 1;
+  return { ...state, draft, startIndex: Math.max(0, Math.min(state.startIndex, last)) };
+}
+
+function withoutError(state: SetupState): SetupState {
+  const next = { ...state };
+  delete next.error;
+  return next;
+}
+
+export function setupReducer(state: SetupState, action: SetupAction): SetupState {
+  switch (action.type) {
+    case "edited":
+      return withDraft(state, action.change(state.draft));
+    case "iconArrived":
+      return withDraft(state, withIcon(state.draft, action.icon));
+    case "explicitTextTyped":
+      return { ...state, explicitText: action.text };
+    case "editToggled":
+      return { ...state, editOpen: !state.editOpen };
+    case "explicitToggled":
+      return { ...state, explicitOpen: !state.explicitOpen };
+    case "startChosen":
+      return { ...state, startIndex: action.index };
+    case "busy":
+      return action.task === "save" ? { ...state, saveBusy: action.busy } : { ...state, noteBusy: action.busy };
+    case "actionStarted":
+      return withoutError(state);
+    case "saved":
+      return { ...state, savedBrew: brewValuesOf(action.stored), editOpen: action.closeEdit ? false : state.editOpen };
+    case "failed":
+      return { ...state, error: action.message };
+    case "noteArrived":
+      // A note the user changed while waiting is theirs; the late answer is dropped.
+      if (state.draft.notes[0] !== action.asked) return state;
+      return withDraft(state, withNoteText(state.draft, action.note));
+  }
+}
