@@ -156,6 +156,25 @@ describe("request checks", () => {
     expect(served.body.toString()).toBe("png");
   });
 
+  it("keeps a picture from another local site: the cookie's name is per launch, and foreign or doubled requests are refused", async () => {
+    const path = `/tea-file/local/${Buffer.from(pathToFileURL(join(root, "data", "reference-photos", "a.png")).href).toString("base64url")}`;
+    const { name, value } = server.sessionCookie;
+    expect(name).toMatch(/^brewlark_session_[0-9a-f]{24}$/);
+    const cases: [Record<string, string>, number][] = [
+      [{ cookie: cookie(), "sec-fetch-site": "same-origin" }, 200],
+      [{ cookie: cookie(), "sec-fetch-site": "same-site" }, 403],
+      [{ cookie: cookie(), "sec-fetch-site": "cross-site" }, 403],
+      [{ cookie: cookie(), "sec-fetch-site": "none" }, 403],
+      [{ cookie: `${name}=${value}; ${name}=x` }, 403],
+      [{ cookie: `brewlark_session=x; ${name}=${value}` }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const reply = await get(path, headers);
+      expect([headers, reply.status]).toEqual([headers, status]);
+      expect(reply.headers["cross-origin-resource-policy"]).toBe("same-origin");
+    }
+  });
+
   it("listens on the loopback address only", async () => {
     expect(server.origin).toBe(`http://127.0.0.1:${server.port}`);
     const others = Object.values(networkInterfaces())

@@ -33,7 +33,9 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export const SESSION_COOKIE_NAME = "brewlark_session";
+// Cookies ignore ports: a page on any other loopback port can set a cookie of a name it knows and
+// so replace ours. A name drawn per launch cannot be known, and a request carrying it twice is refused.
+const SESSION_COOKIE_PREFIX = "brewlark_session_";
 // Photos arrive as data URLs of up to 15 MiB; leave room so the store, not the socket, refuses them.
 const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
 
@@ -124,6 +126,7 @@ function refuseSocket(socket: Duplex, status: number, reason: string): void {
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const secret = randomBytes(32).toString("hex");
+  const sessionCookieName = `${SESSION_COOKIE_PREFIX}${randomBytes(12).toString("hex")}`;
   const server = createServer();
   const bridge = new WebSocketServer({
     noServer: true,
@@ -154,10 +157,20 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       "frame-ancestors 'none'",
     ].join("; "),
     "x-content-type-options": "nosniff",
+    // Every port of 127.0.0.1 is the same site, so the SameSite cookie alone does not keep another
+    // local page from embedding our answers.
+    "cross-origin-resource-policy": "same-origin",
   };
 
   function hasSessionCookie(request: IncomingMessage): boolean {
-    return cookieValues(request.headers.cookie, SESSION_COOKIE_NAME).some((value) => secretMatches(value, secret));
+    const values = cookieValues(request.headers.cookie, sessionCookieName);
+    return values.length === 1 && secretMatches(values[0]!, secret);
+  }
+
+  /** Browsers say where a request comes from; only our own pages may fetch what is private. */
+  function fromAnotherSite(request: IncomingMessage): boolean {
+    const site = request.headers["sec-fetch-site"];
+    return site !== undefined && site !== "same-origin";
   }
 
   function hasSecretProtocol(request: IncomingMessage): boolean {
@@ -204,10 +217,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (request.method !== "GET" && request.method !== "HEAD") return answerEmpty(response, 405);
     const pathname = pathnameOf(request);
     if (pathname.startsWith(LOCAL_ASSET_ROUTE)) {
-      if (!hasSessionCookie(request)) return answerEmpty(response, 403);
+      if (fromAnotherSite(request) || !hasSessionCookie(request)) return answerEmpty(response, 403);
       const answer = await answerLocalAsset(pathname.slice(LOCAL_ASSET_ROUTE.length), options.localAssets);
-      response.setHeader("x-content-type-options", securityHeaders["x-content-type-options"]);
-      response.setHeader("content-security-policy", securityHeaders["content-security-policy"]);
+      for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
       return writeLocalAssetAnswer(response, answer);
     }
     if (pathname === BRIDGE_PATH) return answerEmpty(response, 426);
@@ -249,7 +261,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     origin,
     port,
-    sessionCookie: { name: SESSION_COOKIE_NAME, value: secret },
+    sessionCookie: { name: sessionCookieName, value: secret },
     bridgeScript: () => scriptText,
     sendEvent(event, payload) {
       const text = JSON.stringify({ event, payload } satisfies BridgeEvent);

@@ -1,10 +1,11 @@
 import { EventEmitter } from "node:events";
-import puppeteer, { TargetType, type Browser, type CDPSession, type ConsoleMessage, type HTTPRequest, type Page, type Protocol } from "puppeteer-core";
+import puppeteer, { TargetType, type Browser, type CDPSession, type ConsoleMessage, type Frame, type HTTPRequest, type Page, type Protocol } from "puppeteer-core";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import { browserEnv, browserLaunchArgs } from "./browser.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
 import type { MainWindow, ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
+import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
 import { currentScreen } from "./screens.js";
 import { WindowGeometry } from "./windowGeometry.js";
@@ -105,11 +106,26 @@ function consoleLevel(type: ReturnType<ConsoleMessage["type"]>): number {
   return CONSOLE_LEVELS[type] ?? 1;
 }
 
+const RESTORE_PAUSE_MS = 1000;
+
+/** A committed document that is not the app's: a blank one, or one of an origin the guard does not allow. */
+export function leftTheApp(url: string, allowedOrigins: readonly string[]): boolean {
+  if (url.startsWith("about:")) return true;
+  if (!url.startsWith("http:") && !url.startsWith("https:")) return false;
+  try {
+    return !allowedOrigins.includes(new URL(url).origin);
+  } catch {
+    return true;
+  }
+}
+
 class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private destroyed = false;
   private loading = false;
   private shown = false;
+  private uiUrl: string | undefined;
+  private lastRestoreMs = 0;
   private readonly geometry: WindowGeometry;
   private readonly alwaysOnTop: SetAlwaysOnTop;
 
@@ -136,6 +152,7 @@ class ChromiumWindow implements AppWindow {
     await this.setBackgroundColor(this.options.backgroundColor);
     await this.setColorScheme(this.options.themeSource);
     await guardNavigation(this.session, this.options.allowedOrigins);
+    await guardNewTargets(this.browser, this.session);
     await this.geometry.start();
   }
 
@@ -199,6 +216,7 @@ class ChromiumWindow implements AppWindow {
       sameSite: "Strict",
     });
     this.loading = true;
+    this.uiUrl = url;
     try {
       await this.page.goto(url, { waitUntil: "load", timeout: 0 });
     } catch {
@@ -212,7 +230,22 @@ class ChromiumWindow implements AppWindow {
     await this.browser.close().catch(() => undefined);
   }
 
+  /**
+   * A blank document (the page set to "about:blank") commits without a request the navigation guard
+   * could stop, and leaves a window without the UI or `teaApi`: bring the UI back.
+   */
+  private restoreUi(frame: Frame): void {
+    const url = this.uiUrl;
+    if (url === undefined || frame !== this.page.mainFrame() || !leftTheApp(frame.url(), this.options.allowedOrigins)) return;
+    const now = Date.now();
+    // A UI that cannot load must not be reloaded in a tight loop.
+    if (now - this.lastRestoreMs < RESTORE_PAUSE_MS) return;
+    this.lastRestoreMs = now;
+    this.page.goto(url, { waitUntil: "load", timeout: 0 }).catch(() => undefined);
+  }
+
   private wirePage(): void {
+    this.page.on("framenavigated", (frame: Frame) => this.restoreUi(frame));
     this.page.on("domcontentloaded", () => {
       if (!this.loading || this.shown) return;
       this.shown = true;
@@ -241,14 +274,6 @@ class ChromiumWindow implements AppWindow {
     this.browser.on("disconnected", () => {
       this.finish();
       this.emit("closed");
-    });
-    // The app has one window; a page the UI opens by accident is closed before it loads anything.
-    this.browser.on("targetcreated", (target) => {
-      if (target.type() !== TargetType.PAGE) return;
-      void target
-        .page()
-        .then((page) => page?.close())
-        .catch(() => undefined);
     });
   }
 
