@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { COMMON_WORDS, grammarPhrases, grammarWords, spokenTeaNames, writeFsg } from "./sphinxGrammar.js";
+
+function transitions(fsg: string): { from: number; to: number; p: number; word: string | undefined }[] {
+  return fsg
+    .split("\n")
+    .filter((line) => line.startsWith("TRANSITION "))
+    .map((line) => {
+      const [, from, to, p, word] = line.split(" ");
+      return { from: Number(from), to: Number(to), p: Number(p), word };
+    });
+}
+
+describe("grammar words and tea names", () => {
+  it.each([
+    ["Lao Man\u2019e Sheng Pu-erh", ["lao", "mane", "sheng", "pu", "erh"]],
+    ["Café  Crème!", ["cafe", "creme"]],
+    ["", []],
+  ])("%j gives %j", (text, words) => {
+    expect(grammarWords(text)).toEqual(words);
+  });
+
+  it("offers each half of a paired name and its shorter runs, never a run of everyday words alone", () => {
+    const names = spokenTeaNames("Longjing / Dragon Well").map((words) => words.join(" "));
+    expect(names).toEqual(expect.arrayContaining(["longjing", "dragon well", "dragon"]));
+    expect(names).not.toContain("well");
+    expect(names).not.toContain("longjing dragon");
+    expect(spokenTeaNames("Tie Guan Yin").map((words) => words.join(" "))).toEqual(
+      expect.arrayContaining(["tie guan yin", "guan yin", "tie guan"]),
+    );
+  });
+
+  it("holds the commands, the user's own phrase and each tea alone, opened and started", () => {
+    const phrases = grammarPhrases({ activationPhrase: "Brew now, please", teaNames: ["Da Hong Pao"] }).map((words) => words.join(" "));
+    expect(phrases).toEqual(
+      expect.arrayContaining(["back", "scroll down", "start the timer", "brew now please", "da hong pao", "open da hong pao", "open the da hong pao", "start the timer with da hong pao"]),
+    );
+    expect(new Set(phrases).size).toBe(phrases.length);
+  });
+});
+
+describe("writeFsg", () => {
+  const phrases = [["start", "the", "timer"], ["tie", "guan", "yin"], ["zzz"]];
+  const fsg = writeFsg(phrases, (word) => word !== "zzz");
+  const rows = transitions(fsg);
+
+  it("leaves out a phrase with a word nobody can say, and keeps the others as chains to the final state", () => {
+    expect(rows.some((row) => row.word === "zzz")).toBe(false);
+    expect(rows.filter((row) => row.from === 1 && (row.word === "start" || row.word === "tie"))).toHaveLength(2);
+    expect(fsg).toMatch(/NUM_STATES (\d+)/);
+    const states = Number(/NUM_STATES (\d+)/.exec(fsg)![1]);
+    expect(rows.every((row) => row.from < states && row.to < states)).toBe(true);
+  });
+
+  it("gives every state outgoing chances that sum to at most one, the garbage loop a small share", () => {
+    const sums = new Map<number, number>();
+    for (const row of rows) sums.set(row.from, (sums.get(row.from) ?? 0) + row.p);
+    for (const sum of sums.values()) expect(sum).toBeLessThanOrEqual(1.000001);
+    const intoGarbage = rows.filter((row) => row.from === 1 && row.to === 3).reduce((total, row) => total + row.p, 0);
+    expect(intoGarbage).toBeGreaterThan(0);
+    expect(intoGarbage).toBeLessThan(0.01);
+    expect(rows.filter((row) => row.from === 3 && row.to === 3)).toHaveLength(COMMON_WORDS.length);
+  });
+});

@@ -1,0 +1,155 @@
+// The finite-state grammar the Linux recogniser is limited to: what voice mode listens for right now,
+// with a cheap loop of everyday words that soaks up speech meant for someone else.
+
+export const DEFAULT_ACTIVATION_PHRASE = "start the timer";
+
+/** Said before a command or a tea name; the controller drops them from the front. */
+export const LEADING_FILLERS = ["alright", "and", "hey", "ok", "okay", "right", "so", "uh", "um", "please"] as const;
+
+export const COMMAND_PHRASES = [
+  "back",
+  "go back",
+  "please go back",
+  "please back",
+  "scroll",
+  "scroll down",
+  "scroll up",
+  "please scroll",
+  "please scroll down",
+  "please scroll up",
+  "start the timer",
+  "next steep",
+] as const;
+
+/**
+ * Everyday words, none of them a command or tea word, so unrelated speech ends up here and not on
+ * the nearest phrase.
+ */
+export const COMMON_WORDS = [
+  "i", "you", "we", "it", "is", "was", "are", "be", "have", "do", "say", "get", "make", "know", "think",
+  "see", "come", "want", "look", "use", "find", "give", "tell", "work", "call", "try", "ask", "need",
+  "feel", "leave", "put", "mean", "keep", "let", "begin", "seem", "help", "talk", "turn", "show",
+  "hear", "play", "run", "move", "like", "live", "believe", "bring", "happen", "write", "sit", "stand",
+  "lose", "pay", "meet", "learn", "change", "lead", "watch", "follow", "stop", "read", "spend", "grow",
+  "what", "where", "when", "why", "how", "who", "this", "that", "there", "here", "with", "for", "of",
+  "to", "in", "on", "at", "by", "from", "about", "into", "over", "after", "not", "no", "yes", "all",
+  "some", "more", "very", "just", "now", "then", "today", "tomorrow", "weather", "time", "people",
+  "year", "day", "way", "thing", "man", "woman", "child", "world", "life", "hand", "part", "place",
+  "week", "case", "point", "number", "group", "problem", "fact", "money", "story", "home", "water",
+  "room", "mother", "father", "night", "car", "city", "house", "dog", "cat", "music", "phone", "book",
+  "good", "new", "first", "last", "long", "great", "little", "own", "other", "old", "big", "high",
+  "different", "small", "large", "next", "early", "young", "important", "few", "public", "bad", "same",
+  "able", "my", "your", "our", "their", "his", "her", "and", "but", "or", "if", "because", "so",
+  "a", "the", "an", "one", "two", "three", "ten", "hundred", "meeting", "dinner", "lunch", "morning",
+] as const;
+
+/** Words of tea names that name no tea on their own. */
+const GENERIC_NAME_WORDS = ["tea", "well", "oolong"];
+
+/** The garbage loop's share at the branch point, and its words' chance to repeat. */
+const GARBAGE_ENTRY = 0.00002;
+const GARBAGE_REPEAT = 0.3;
+const FILLER_SHARE = 0.1;
+
+export interface GrammarRequest {
+  activationPhrase: string;
+  teaNames: readonly string[];
+}
+
+/** Lower case, letters and digits only; apostrophes inside a word vanish ("Man’e" is "mane"). */
+export function grammarWords(text: string): string[] {
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/['\u2019]/g, "")
+    .replace(/[^a-z0-9]+/g, " ")
+    .trim()
+    .split(" ")
+    .filter((word) => word !== "");
+}
+
+/**
+ * How a tea can be said: each name of a "A / B" pair, and every run of its words that holds a word
+ * other than an everyday one ("tie guan yin", "guan yin", "longjing").
+ */
+export function spokenTeaNames(name: string): string[][] {
+  const common = new Set<string>([...COMMON_WORDS, ...GENERIC_NAME_WORDS]);
+  const names: string[][] = [];
+  for (const part of name.split("/")) {
+    const words = grammarWords(part);
+    for (let from = 0; from < words.length; from += 1) {
+      for (let to = from + 1; to <= words.length; to += 1) {
+        const run = words.slice(from, to);
+        if (run.some((word) => !common.has(word) && word.length > 2)) names.push(run);
+      }
+    }
+  }
+  return names;
+}
+
+/** Every phrase of the grammar, as words, without duplicates; the garbage loop is apart from these. */
+export function grammarPhrases(request: GrammarRequest): string[][] {
+  const phrase = grammarWords(request.activationPhrase);
+  const teas = request.teaNames.flatMap(spokenTeaNames);
+  const all: string[][] = [
+    ...COMMAND_PHRASES.map((command) => command.split(" ")),
+    ...(phrase.length > 0 ? [phrase] : []),
+    ...teas,
+    ...teas.map((tea) => ["start", "the", "timer", "with", ...tea]),
+    ...teas.map((tea) => ["open", ...tea]),
+    ...teas.map((tea) => ["open", "the", ...tea]),
+  ];
+  const seen = new Set<string>();
+  return all.filter((words) => {
+    const key = words.join(" ");
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function probability(value: number): string {
+  return value.toPrecision(6);
+}
+
+/**
+ * The grammar in Sphinx's FSG text format, with only phrases whose words are all in `pronounceable`.
+ * State 0 takes optional fillers, state 1 branches to each phrase or into the garbage loop, state 2
+ * is final.
+ */
+export function writeFsg(phrases: readonly (readonly string[])[], pronounceable: (word: string) => boolean): string {
+  const usable = phrases.filter((words) => words.length > 0 && words.every(pronounceable));
+  const garbage = COMMON_WORDS.filter(pronounceable);
+  const fillers = LEADING_FILLERS.filter(pronounceable);
+  const lines: string[] = [];
+  const START = 0;
+  const BRANCH = 1;
+  const FINAL = 2;
+  const GARBAGE = 3;
+  let next = 4;
+  for (const filler of fillers) lines.push(`TRANSITION ${START} ${START} ${probability(FILLER_SHARE / fillers.length)} ${filler}`);
+  lines.push(`TRANSITION ${START} ${BRANCH} ${probability(fillers.length > 0 ? 1 - FILLER_SHARE : 1)}`);
+  const phraseShare = (garbage.length > 0 ? 1 - GARBAGE_ENTRY : 1) / Math.max(1, usable.length);
+  for (const words of usable) {
+    let from = BRANCH;
+    words.forEach((word, index) => {
+      const last = index === words.length - 1;
+      const to = last ? FINAL : next++;
+      lines.push(`TRANSITION ${from} ${to} ${probability(index === 0 ? phraseShare : 1)} ${word}`);
+      from = to;
+    });
+  }
+  if (garbage.length > 0) {
+    const each = 1 / garbage.length;
+    for (const word of garbage) lines.push(`TRANSITION ${BRANCH} ${GARBAGE} ${probability(GARBAGE_ENTRY * each)} ${word}`);
+    for (const word of garbage) lines.push(`TRANSITION ${GARBAGE} ${GARBAGE} ${probability(GARBAGE_REPEAT * each)} ${word}`);
+    lines.push(`TRANSITION ${GARBAGE} ${FINAL} ${probability(1 - GARBAGE_REPEAT)}`);
+  }
+  return ["FSG_BEGIN brewlark", `NUM_STATES ${next}`, `START_STATE ${START}`, `FINAL_STATE ${FINAL}`, ...lines, "FSG_END", ""].join("\n");
+}
+
+/** The words a grammar needs pronunciations for. */
+export function grammarVocabulary(phrases: readonly (readonly string[])[]): string[] {
+  return [...new Set([...phrases.flat(), ...COMMON_WORDS, ...LEADING_FILLERS])].sort();
+}

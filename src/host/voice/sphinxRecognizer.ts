@@ -1,0 +1,186 @@
+// Runs Debian's pocketsphinx on one clip against the grammar of the moment.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { pronounce, pickDictionaryEntries, writeDictionary } from "./pronunciations.js";
+import { grammarPhrases, grammarVocabulary, writeFsg, type GrammarRequest } from "./sphinxGrammar.js";
+
+export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_continuous";
+export const SPHINX_MODEL_DIR = "/usr/share/pocketsphinx/model/en-us/en-us";
+export const SPHINX_DICTIONARY = "/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict";
+export const ESPEAK_PROGRAM = "espeak-ng";
+/** Files that make the acoustic model usable. */
+export const SPHINX_MODEL_FILES = ["mdef", "means", "variances", "transition_matrices", "sendump", "feat.params", "noisedict"] as const;
+
+/**
+ * Least acoustic score per frame (log base 1.0001, the decoder's own scale) for an utterance to count
+ * as an activation. Below it the grammar has more likely pulled a near-miss onto the phrase.
+ */
+export const ACTIVATION_MIN_FRAME_SCORE = -40;
+
+const MIB = 1024 * 1024;
+const RECOGNISE_TIMEOUT_MS = 20_000;
+
+/** The shape of the host's process runner, so the recogniser can run with it or a test's own. */
+export type ClipRunner = (
+  program: string,
+  args: readonly string[],
+  options: { timeoutMs: number; maxOutputBytes: number; signal?: AbortSignal | undefined },
+) => Promise<{ stdout: string; stderr: string }>;
+
+export interface Utterance {
+  text: string;
+  /** Mean acoustic score per frame of the utterance's words, or undefined when the log lacked it. */
+  frameScore: number | undefined;
+}
+
+export interface Recognition {
+  /** Every utterance's words, trimmed, joined with a blank. */
+  text: string;
+  utterances: Utterance[];
+}
+
+const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
+const BACKTRACE_ROW = /^(\S+)\s+(\d+)\s+(\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d+)\s+(-?\d+)\s*$/;
+
+/** Acoustic score per frame of each backtrace table in the decoder's log, in utterance order. */
+export function parseFrameScores(log: string): (number | undefined)[] {
+  const scores: (number | undefined)[] = [];
+  let inTable = false;
+  let acoustic = 0;
+  let frames = 0;
+  const close = (): void => {
+    if (inTable) scores.push(frames > 0 ? acoustic / frames : undefined);
+    inTable = false;
+  };
+  for (const raw of log.split(/\r?\n/)) {
+    const line = raw.replace(/^INFO: \S+\(\d+\):\s*/, "");
+    if (/^word\s+start\s+end\s+pprob\s+ascr/.test(line)) {
+      close();
+      inTable = true;
+      acoustic = 0;
+      frames = 0;
+      continue;
+    }
+    if (!inTable) continue;
+    const row = BACKTRACE_ROW.exec(line);
+    if (row === null) {
+      close();
+      continue;
+    }
+    if (FILLER_WORD.test(row[1]!)) continue;
+    acoustic += Number(row[5]);
+    frames += Number(row[3]) - Number(row[2]) + 1;
+  }
+  close();
+  return scores;
+}
+
+export function parseRecognition(stdout: string, log: string): Recognition {
+  const lines = stdout
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "");
+  const scores = parseFrameScores(log);
+  // The decoder prints a table for every utterance with words; the empty ones print no line.
+  const withScores = scores.length >= lines.length ? scores.slice(scores.length - lines.length) : [];
+  return { text: lines.join(" "), utterances: lines.map((text, index) => ({ text, frameScore: withScores[index] })) };
+}
+
+export interface SphinxPaths {
+  program: string;
+  modelDir: string;
+  dictionary: string;
+}
+
+export const DEBIAN_SPHINX: SphinxPaths = { program: SPHINX_PROGRAM, modelDir: SPHINX_MODEL_DIR, dictionary: SPHINX_DICTIONARY };
+
+export function sphinxInstalled(paths: SphinxPaths, exists: (path: string) => boolean = existsSync): { program: boolean; model: boolean } {
+  return {
+    program: exists(paths.program),
+    model: exists(paths.dictionary) && SPHINX_MODEL_FILES.every((file) => exists(join(paths.modelDir, file))),
+  };
+}
+
+export interface GrammarFiles {
+  fsg: string;
+  dict: string;
+  /** Words left out because nobody could pronounce them. */
+  missing: string[];
+}
+
+export interface SphinxRecognizerOptions {
+  paths: SphinxPaths;
+  run: ClipRunner;
+  /** Where the generated grammar and dictionary live (a private folder). */
+  folder: string;
+  onMissingWords?: (words: string[]) => void;
+}
+
+export interface SphinxRecognizer {
+  /** Writes the grammar and dictionary for this request unless they are already the current ones. */
+  prepare(request: GrammarRequest): Promise<GrammarFiles>;
+  recognise(clip: string, request: GrammarRequest, signal?: AbortSignal): Promise<Recognition>;
+}
+
+export function createSphinxRecognizer(options: SphinxRecognizerOptions): SphinxRecognizer {
+  const { paths, run } = options;
+  let modelDictionary: string | undefined;
+  const spokenCache = new Map<string, string | undefined>();
+  let current: { key: string; files: Promise<GrammarFiles> } | undefined;
+
+  const spoken = async (word: string): Promise<string | undefined> => {
+    if (spokenCache.has(word)) return spokenCache.get(word);
+    let ipa: string | undefined;
+    try {
+      const result = await run(ESPEAK_PROGRAM, ["-q", "--ipa", "-v", "en-us", "--", word], { timeoutMs: 5000, maxOutputBytes: MIB });
+      ipa = result.stdout.trim() || undefined;
+    } catch {
+      ipa = undefined;
+    }
+    spokenCache.set(word, ipa);
+    return ipa;
+  };
+
+  const build = async (request: GrammarRequest): Promise<GrammarFiles> => {
+    const phrases = grammarPhrases(request);
+    modelDictionary ??= readFileSync(paths.dictionary, "utf8");
+    const dictionaryText = modelDictionary;
+    const { entries, missing } = await pronounce(grammarVocabulary(phrases), {
+      fromModel: (words) => pickDictionaryEntries(dictionaryText, words),
+      spoken,
+    });
+    if (missing.length > 0) options.onMissingWords?.(missing);
+    mkdirSync(options.folder, { recursive: true, mode: 0o700 });
+    const fsg = join(options.folder, "brewlark.fsg");
+    const dict = join(options.folder, "brewlark.dict");
+    writeFileSync(fsg, writeFsg(phrases, (word) => entries.has(word)), { mode: 0o600 });
+    writeFileSync(dict, writeDictionary(entries), { mode: 0o600 });
+    return { fsg, dict, missing };
+  };
+
+  const prepare = (request: GrammarRequest): Promise<GrammarFiles> => {
+    const key = JSON.stringify([request.activationPhrase, [...request.teaNames].sort()]);
+    if (current?.key !== key) {
+      const files = build(request);
+      current = { key, files };
+      // A failed build is tried again next time.
+      files.catch(() => {
+        if (current?.files === files) current = undefined;
+      });
+    }
+    return current.files;
+  };
+
+  return {
+    prepare,
+    async recognise(clip, request, signal) {
+      const files = await prepare(request);
+      const result = await run(
+        paths.program,
+        ["-infile", clip, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", files.fsg, "-backtrace", "yes"],
+        { timeoutMs: RECOGNISE_TIMEOUT_MS, maxOutputBytes: 8 * MIB, signal },
+      );
+      return parseRecognition(result.stdout, result.stderr);
+    },
+  };
+}
