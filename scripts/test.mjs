@@ -20,6 +20,13 @@ ensureDebianPackages([
   { command: "desktop-file-validate", packages: ["desktop-file-utils"] },
   { command: "dbus-run-session", packages: ["dbus", "dbus-x11"] },
   { command: "gnome-keyring-daemon", packages: ["gnome-keyring"] },
+  // The Linux speech engine and its tests: the decoder and its model, a private sound server, clips.
+  { command: "pocketsphinx_continuous", packages: ["pocketsphinx", "pocketsphinx-en-us"] },
+  { command: "pulseaudio", packages: ["pulseaudio"] },
+  { command: "paplay", packages: ["pulseaudio-utils"] },
+  { command: "flite", packages: ["flite"] },
+  { command: "ffmpeg", packages: ["ffmpeg"] },
+  { command: "espeak-ng", packages: ["espeak-ng"] },
 ]);
 
 const steps = [];
