@@ -13,7 +13,7 @@ import { promisify } from "node:util";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = (path) => pathToFileURL(join(root, "dist", "host", path)).href;
 const { sphinxClips } = await import(pathToFileURL(join(root, "src", "host", "voice", "testing", "sphinxClips.mjs")).href);
-const { createSphinxRecognizer, DEBIAN_SPHINX, ACTIVATION_MIN_FRAME_SCORE } = await import(dist("voice/sphinxRecognizer.js"));
+const { createSphinxRecognizer, DEBIAN_SPHINX, ACTIVATION_CHECK_LOOP_SHARE } = await import(dist("voice/sphinxRecognizer.js"));
 const { acceptedActivation } = await import(dist("voice/sphinxActivation.js"));
 const { LEADING_FILLERS } = await import(dist("voice/sphinxGrammar.js"));
 const { BUILT_IN_PROFILES } = await import(dist("../model/catalogue.js"));
@@ -23,7 +23,8 @@ const run = (program, args, options) => execFileAsync(program, args, { timeout: 
 const PHRASE = "start the timer";
 const request = { activationPhrase: PHRASE, teaNames: BUILT_IN_PROFILES.map((tea) => tea.name) };
 const folder = mkdtempSync(join(tmpdir(), "brewlark-bench-sphinx-"));
-const recognizer = createSphinxRecognizer({ paths: DEBIAN_SPHINX, run, folder });
+const LOOP_SHARE = Number(process.env.BENCH_LOOP_SHARE ?? ACTIVATION_CHECK_LOOP_SHARE);
+const recognizer = createSphinxRecognizer({ paths: DEBIAN_SPHINX, run, folder, checkLoopShare: LOOP_SHARE });
 const TARGET_RECOGNISED = 0.9;
 const TARGET_FALSE_ACTIVATIONS = 1;
 const TARGET_P95_MS = 600;
@@ -50,7 +51,6 @@ try {
   let exact = 0;
   let phraseClips = 0;
   let phraseAccepted = 0;
-  const phraseScores = [];
   const times = [];
   const misses = [];
   for (const clip of spoken) {
@@ -60,10 +60,19 @@ try {
     if (withoutLeadingFillers(result.text) === clip.text) exact += 1;
     else misses.push(`${clip.voice}: "${clip.text}" -> "${result.text}"`);
     if (clip.text === PHRASE) {
-      phraseScores.push(result.utterances.map((utterance) => utterance.frameScore?.toFixed(1)).join(","));
       phraseClips += 1;
       if (acceptedActivation(result, PHRASE)) phraseAccepted += 1;
     }
+  }
+  const near = clips.filter((clip) => clip.kind === "near");
+  let nearSnapped = 0;
+  let nearAccepted = 0;
+  for (const clip of near) {
+    const result = await recognizer.recognise(clip.path, request);
+    if (result.utterances.some((utterance) => ` ${utterance.text} `.includes(` ${PHRASE} `))) {
+      nearSnapped += 1;
+    }
+    if (acceptedActivation(result, PHRASE)) nearAccepted += 1;
   }
   let falseActivations = 0;
   let falseCommands = 0;
@@ -78,8 +87,9 @@ try {
   const recognised = exact / spoken.length;
   console.log(`Spoken clips: ${spoken.length} (commands and tea names, voices ${[...new Set(spoken.map((clip) => clip.voice))].join(", ")})`);
   console.log(`  recognised exactly: ${exact} (${(recognised * 100).toFixed(1)} %, target >= ${TARGET_RECOGNISED * 100} %)`);
-  console.log(`  activation phrase accepted: ${phraseAccepted} of ${phraseClips} (threshold ${ACTIVATION_MIN_FRAME_SCORE} per frame; scores ${phraseScores.join(" ")})`);
+  console.log(`  activation phrase accepted: ${phraseAccepted} of ${phraseClips} (check loop share ${LOOP_SHARE})`);
   for (const miss of misses) console.log(`    missed ${miss}`);
+  console.log(`Near misses of the phrase: ${near.length}; snapped onto it: ${nearSnapped}; accepted: ${nearAccepted}`);
   console.log(`Unrelated clips: ${unrelated.length} (sentences and noise)`);
   console.log(`  false activations: ${falseActivations} (target <= ${TARGET_FALSE_ACTIVATIONS})`);
   console.log(`  heard as a command or tea name: ${falseCommands}`);

@@ -1,6 +1,6 @@
-// The grammar snaps near-misses onto its phrases, so an utterance that holds the activation phrase
-// counts only when the decoder was sure enough of its sounds.
-import { ACTIVATION_MIN_FRAME_SCORE, type Recognition } from "./sphinxRecognizer.js";
+// The grammar snaps near misses onto its phrases, so an utterance that holds the activation phrase
+// counts only when the stricter check heard the phrase as well.
+import type { Recognition } from "./sphinxRecognizer.js";
 import { grammarWords } from "./sphinxGrammar.js";
 
 function holdsPhrase(text: string, phrase: string): boolean {
@@ -8,22 +8,18 @@ function holdsPhrase(text: string, phrase: string): boolean {
   return words !== "" && ` ${grammarWords(text).join(" ")} `.includes(` ${words} `);
 }
 
-function sureEnough(frameScore: number | undefined, threshold: number): boolean {
-  return frameScore !== undefined && frameScore >= threshold;
-}
-
-/** True when some utterance holds the phrase and clears the threshold. */
-export function acceptedActivation(recognition: Recognition, phrase: string, threshold = ACTIVATION_MIN_FRAME_SCORE): boolean {
-  return recognition.utterances.some((utterance) => holdsPhrase(utterance.text, phrase) && sureEnough(utterance.frameScore, threshold));
+/** True when some utterance holds the phrase and the check confirmed it. */
+export function acceptedActivation(recognition: Recognition, phrase: string): boolean {
+  return recognition.phraseConfirmed === true && recognition.utterances.some((utterance) => holdsPhrase(utterance.text, phrase));
 }
 
 /**
- * The transcript to pass on: utterances holding the phrase without the confidence for it are left
+ * The transcript to pass on: utterances holding the phrase without the check's confirmation are left
  * out, so they neither activate nor act as the start command.
  */
-export function confidentTranscript(recognition: Recognition, phrase: string, threshold = ACTIVATION_MIN_FRAME_SCORE): string {
+export function confidentTranscript(recognition: Recognition, phrase: string): string {
   return recognition.utterances
-    .filter((utterance) => !holdsPhrase(utterance.text, phrase) || sureEnough(utterance.frameScore, threshold))
+    .filter((utterance) => recognition.phraseConfirmed === true || !holdsPhrase(utterance.text, phrase))
     .map((utterance) => utterance.text)
     .join(" ");
 }

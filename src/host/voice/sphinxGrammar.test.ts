@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COMMON_WORDS, grammarPhrases, grammarWords, spokenTeaNames, writeFsg } from "./sphinxGrammar.js";
+import { COMMON_WORDS, grammarPhrases, writeVerificationFsg, grammarWords, spokenTeaNames, writeFsg } from "./sphinxGrammar.js";
 
 function transitions(fsg: string): { from: number; to: number; p: number; word: string | undefined }[] {
   return fsg
@@ -36,6 +36,15 @@ describe("grammar words and tea names", () => {
       expect.arrayContaining(["back", "scroll down", "start the timer", "brew now please", "da hong pao", "open da hong pao", "open the da hong pao", "start the timer with da hong pao"]),
     );
     expect(new Set(phrases).size).toBe(phrases.length);
+  });
+});
+
+describe("writeVerificationFsg", () => {
+  it("gives the phrase the rest of the loop's share, and a loop that can leave", () => {
+    const rows = transitions(writeVerificationFsg(["brew", "now"], () => true, 0.6));
+    expect(rows.find((row) => row.from === 0 && row.word === "brew")?.p).toBeCloseTo(0.4);
+    expect(rows.filter((row) => row.from === 0 && row.to === 2).reduce((total, row) => total + row.p, 0)).toBeCloseTo(0.6);
+    expect(rows.some((row) => row.from === 2 && row.to === 1 && row.word === undefined)).toBe(true);
   });
 });
 

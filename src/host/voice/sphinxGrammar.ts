@@ -46,6 +46,9 @@ export const COMMON_WORDS = [
 /** Words of tea names that name no tea on their own. */
 const GENERIC_NAME_WORDS = ["tea", "well", "oolong"];
 
+/** Words that often stand next to "start the timer" and make a different request of it. */
+const VERIFICATION_EXTRA_WORDS = ["start", "stop", "restart", "timer", "big", "small", "second", "kitchen", "egg", "oven", "a", "an", "the", "my", "your", "this", "that", "and", "to", "of", "dinner", "time", "star", "tart", "stat"];
+
 /** The garbage loop's share at the branch point, and its words' chance to repeat. */
 const GARBAGE_ENTRY = 0.00002;
 const GARBAGE_REPEAT = 0.3;
@@ -151,5 +154,29 @@ export function writeFsg(phrases: readonly (readonly string[])[], pronounceable:
 
 /** The words a grammar needs pronunciations for. */
 export function grammarVocabulary(phrases: readonly (readonly string[])[]): string[] {
-  return [...new Set([...phrases.flat(), ...COMMON_WORDS, ...LEADING_FILLERS])].sort();
+  return [...new Set([...phrases.flat(), ...COMMON_WORDS, ...LEADING_FILLERS, ...VERIFICATION_EXTRA_WORDS])].sort();
+}
+
+/**
+ * A second, stricter grammar to check a heard activation phrase: the phrase itself against a free
+ * loop of its own words and everyday words, entered with `loopShare`. A near miss such as "start the
+ * big timer" then leaves through the loop instead of being pulled onto the phrase.
+ */
+export function writeVerificationFsg(phrase: readonly string[], pronounceable: (word: string) => boolean, loopShare: number): string {
+  const loop = [...new Set([...phrase, ...VERIFICATION_EXTRA_WORDS])].filter(pronounceable);
+  const lines: string[] = [];
+  const START = 0;
+  const FINAL = 1;
+  const LOOP = 2;
+  let next = 3;
+  let from = START;
+  phrase.forEach((word, index) => {
+    const to = index === phrase.length - 1 ? FINAL : next++;
+    lines.push(`TRANSITION ${from} ${to} ${probability(index === 0 ? 1 - loopShare : 1)} ${word}`);
+    from = to;
+  });
+  for (const word of loop) lines.push(`TRANSITION ${START} ${LOOP} ${probability(loopShare / loop.length)} ${word}`);
+  for (const word of loop) lines.push(`TRANSITION ${LOOP} ${LOOP} ${probability(0.8 / loop.length)} ${word}`);
+  lines.push(`TRANSITION ${LOOP} ${FINAL} 0.200000`);
+  return ["FSG_BEGIN brewlark_check", `NUM_STATES ${next}`, `START_STATE ${START}`, `FINAL_STATE ${FINAL}`, ...lines, "FSG_END", ""].join("\n");
 }

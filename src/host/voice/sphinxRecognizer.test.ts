@@ -31,19 +31,18 @@ describe("parseRecognition", () => {
     expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109 }]);
   });
 
-  it("has no score without the decoder's table, so no activation is accepted", () => {
-    const result = parseRecognition("start the timer\n", "");
-    expect(result.utterances[0]?.frameScore).toBeUndefined();
-    expect(acceptedActivation(result, "start the timer")).toBe(false);
-    expect(confidentTranscript(result, "start the timer")).toBe("");
+  it("has no score without the decoder's table", () => {
+    expect(parseRecognition("start the timer\n", "").utterances[0]?.frameScore).toBeUndefined();
   });
 
-  it("keeps what does not hold the phrase, and a sure phrase", () => {
-    const result = { text: "", utterances: [{ text: "back", frameScore: -90 }, { text: "okay start the timer", frameScore: -10 }] };
-    expect(acceptedActivation(result, "Start the timer!")).toBe(true);
-    expect(confidentTranscript(result, "start the timer")).toBe("back okay start the timer");
-    expect(acceptedActivation(result, "start the timer", -5)).toBe(false);
-    expect(confidentTranscript(result, "start the timer", -5)).toBe("back");
+  it("passes the phrase on only when the check confirmed it, and always what does not hold it", () => {
+    const heard = { text: "", utterances: [{ text: "back", frameScore: -90 }, { text: "okay start the timer", frameScore: -10 }] };
+    expect(acceptedActivation({ ...heard, phraseConfirmed: true }, "Start the timer!")).toBe(true);
+    expect(confidentTranscript({ ...heard, phraseConfirmed: true }, "start the timer")).toBe("back okay start the timer");
+    for (const unconfirmed of [{ ...heard, phraseConfirmed: false }, heard]) {
+      expect(acceptedActivation(unconfirmed, "start the timer")).toBe(false);
+      expect(confidentTranscript(unconfirmed, "start the timer")).toBe("back");
+    }
   });
 });
 
@@ -59,6 +58,8 @@ describe.runIf(sphinxInstalled(DEBIAN_SPHINX).program)("the real decoder", () =>
     expect(phrase.text).toBe("start the timer");
     expect(acceptedActivation(phrase, "start the timer")).toBe(true);
     expect((await recognizer.recognise(await sphinxClip("moonlight bai mu dan", "awb"), request)).text).toBe("moonlight bai mu dan");
+    const nearMiss = await recognizer.recognise(await sphinxClip("start the big timer", "slt"), request);
+    expect(acceptedActivation(nearMiss, "start the timer")).toBe(false);
     const other = await recognizer.recognise(await sphinxClip("the train leaves in five minutes", "rms"), request);
     expect(acceptedActivation(other, "start the timer")).toBe(false);
     expect(other.text).not.toMatch(/tie guan yin|moonlight|start the timer/);

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pronounce, pickDictionaryEntries, writeDictionary } from "./pronunciations.js";
-import { grammarPhrases, grammarVocabulary, writeFsg, type GrammarRequest } from "./sphinxGrammar.js";
+import { grammarPhrases, grammarVocabulary, grammarWords, writeFsg, writeVerificationFsg, type GrammarRequest } from "./sphinxGrammar.js";
 
 export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_continuous";
 export const SPHINX_MODEL_DIR = "/usr/share/pocketsphinx/model/en-us/en-us";
@@ -12,10 +12,11 @@ export const ESPEAK_PROGRAM = "espeak-ng";
 export const SPHINX_MODEL_FILES = ["mdef", "means", "variances", "transition_matrices", "sendump", "feat.params", "noisedict"] as const;
 
 /**
- * Least acoustic score per frame (log base 1.0001, the decoder's own scale) for an utterance to count
- * as an activation. Below it the grammar has more likely pulled a near-miss onto the phrase.
+ * The check of a heard activation phrase: the share of its grammar given to a free loop of words. The
+ * higher, the more near misses leave through the loop, and the more true phrases too (measured with
+ * bench/linux-voice.mjs).
  */
-export const ACTIVATION_MIN_FRAME_SCORE = -40;
+export const ACTIVATION_CHECK_LOOP_SHARE = 0.6;
 
 const MIB = 1024 * 1024;
 const RECOGNISE_TIMEOUT_MS = 20_000;
@@ -37,6 +38,8 @@ export interface Recognition {
   /** Every utterance's words, trimmed, joined with a blank. */
   text: string;
   utterances: Utterance[];
+  /** Whether the stricter check heard the activation phrase too; absent when it was not asked. */
+  phraseConfirmed?: boolean;
 }
 
 const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
@@ -103,6 +106,8 @@ export function sphinxInstalled(paths: SphinxPaths, exists: (path: string) => bo
 
 export interface GrammarFiles {
   fsg: string;
+  /** The check grammar for the activation phrase. */
+  checkFsg: string;
   dict: string;
   /** Words left out because nobody could pronounce them. */
   missing: string[];
@@ -114,6 +119,7 @@ export interface SphinxRecognizerOptions {
   /** Where the generated grammar and dictionary live (a private folder). */
   folder: string;
   onMissingWords?: (words: string[]) => void;
+  checkLoopShare?: number;
 }
 
 export interface SphinxRecognizer {
@@ -153,9 +159,11 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
     mkdirSync(options.folder, { recursive: true, mode: 0o700 });
     const fsg = join(options.folder, "brewlark.fsg");
     const dict = join(options.folder, "brewlark.dict");
+    const checkFsg = join(options.folder, "brewlark-check.fsg");
     writeFileSync(fsg, writeFsg(phrases, (word) => entries.has(word)), { mode: 0o600 });
+    writeFileSync(checkFsg, writeVerificationFsg(grammarWords(request.activationPhrase), (word) => entries.has(word), options.checkLoopShare ?? ACTIVATION_CHECK_LOOP_SHARE), { mode: 0o600 });
     writeFileSync(dict, writeDictionary(entries), { mode: 0o600 });
-    return { fsg, dict, missing };
+    return { fsg, checkFsg, dict, missing };
   };
 
   const prepare = (request: GrammarRequest): Promise<GrammarFiles> => {
@@ -175,12 +183,19 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
     prepare,
     async recognise(clip, request, signal) {
       const files = await prepare(request);
-      const result = await run(
-        paths.program,
-        ["-infile", clip, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", files.fsg, "-backtrace", "yes"],
-        { timeoutMs: RECOGNISE_TIMEOUT_MS, maxOutputBytes: 8 * MIB, signal },
-      );
-      return parseRecognition(result.stdout, result.stderr);
+      const decode = (fsg: string) =>
+        run(paths.program, ["-infile", clip, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", fsg, "-backtrace", "yes"], {
+          timeoutMs: RECOGNISE_TIMEOUT_MS,
+          maxOutputBytes: 8 * MIB,
+          signal,
+        });
+      const first = await decode(files.fsg);
+      const recognition = parseRecognition(first.stdout, first.stderr);
+      const phrase = grammarWords(request.activationPhrase).join(" ");
+      if (phrase === "" || !` ${grammarWords(recognition.text).join(" ")} `.includes(` ${phrase} `)) return recognition;
+      const check = await decode(files.checkFsg);
+      const heard = parseRecognition(check.stdout, check.stderr).text;
+      return { ...recognition, phraseConfirmed: ` ${grammarWords(heard).join(" ")} `.includes(` ${phrase} `) };
     },
   };
 }

@@ -37,7 +37,7 @@ export async function startPulseHarness(): Promise<PulseHarness> {
   const socket = join(runtime, "native");
   const env = { PULSE_SERVER: `unix:${socket}`, XDG_RUNTIME_DIR: runtime };
   const childEnv = { ...process.env, ...env, HOME: runtime };
-  const server: ChildProcess = spawn(
+  const server = spawn(
     "pulseaudio",
     [
       "-n", "--daemonize=no", "--exit-idle-time=-1", "--disable-shm=yes", "--use-pid-file=no",

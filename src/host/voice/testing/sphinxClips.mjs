@@ -55,6 +55,8 @@ export const UNRELATED_CLIPS = [
   "do you want some coffee",
   "we watched a movie yesterday",
 ];
+/** Close to the activation phrase but not it: the grammar may snap them onto it. */
+export const NEAR_MISS_CLIPS = ["start the big timer", "restart the timer", "start a timer", "stop the timer", "start the dinner"];
 export const NOISE_CLIPS = ["pink", "white", "brown", "pink-loud", "white-soft"];
 
 const folder = join(tmpdir(), "brewlark-sphinx-clips-v2");
@@ -83,7 +85,7 @@ async function inBatches(jobs, size) {
 }
 
 /**
- * Every clip: { path, voice, text, kind } with kind "command", "tea", "unrelated" or "noise"; the
+ * Every clip: { path, voice, text, kind } with kind "command", "tea", "near", "unrelated" or "noise"; the
  * spoken ones in every voice, the unrelated ones in one voice each, taking turns.
  */
 export async function sphinxClips() {
@@ -92,6 +94,7 @@ export async function sphinxClips() {
   for (const voice of CLIP_VOICES) {
     for (const text of COMMAND_CLIPS) clips.push({ voice, text, kind: "command" });
     for (const text of TEA_CLIPS) clips.push({ voice, text, kind: "tea" });
+    for (const text of NEAR_MISS_CLIPS) clips.push({ voice, text, kind: "near" });
   }
   UNRELATED_CLIPS.forEach((text, index) => clips.push({ voice: CLIP_VOICES[index % CLIP_VOICES.length], text, kind: "unrelated" }));
   for (const noise of NOISE_CLIPS) clips.push({ voice: "noise", text: noise, kind: "noise" });
