@@ -383,3 +383,44 @@ describe("SetupScreen icon options and outside signals", () => {
     expect(startedWith(props.onStart)[0].icon).toEqual(icon);
   });
 });
+
+describe("SetupScreen brew history", () => {
+  const longerSession = {
+    teaId: "puer",
+    teaName: "Pu-erh",
+    startedAtMs: Date.UTC(2026, 11, 24, 9),
+    endedAtMs: Date.UTC(2026, 11, 24, 10),
+    steeps: [
+      { steep: 1, plannedSec: 10, actualSec: 10 },
+      { steep: 2, plannedSec: 20, actualSec: 20 },
+      { steep: 3, plannedSec: 25, actualSec: 25 },
+    ],
+    adjustments: [{ afterSteep: 1, deltaSec: 5 }],
+    skipped: [],
+    wentBack: [],
+    ending: "ended" as const,
+  };
+
+  it("shows the last session and offers its timings as an unsaved edit that Undo takes back", async () => {
+    const { props, user } = renderSetup({ onLoadBrewLog: () => Promise.resolve([longerSession]) });
+    expect(await screen.findByText(/^Last brewed .*2026 · 3 steeps$/)).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: /Use last session's timings/ }));
+    expect(screen.getByRole("button", { name: "Save brewing settings" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /Use last session's timings/ })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Undo" }));
+    expect(screen.queryByRole("button", { name: "Save brewing settings" })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: /Use last session's timings/ }));
+    await user.click(screen.getByRole("button", { name: "Save brewing settings" }));
+    const saved = props.onSaveProfile.mock.calls.at(-1)![0];
+    expect(saved.schedule).toMatchObject({ mode: "explicit", timesSec: [10, 20, 25] });
+    expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();
+  });
+
+  it("shows nothing for a tea never brewed or a log that cannot be read", async () => {
+    renderSetup({ onLoadBrewLog: () => Promise.reject(new Error("unreadable")) });
+    await act(() => Promise.resolve());
+    expect(screen.queryByText(/Last brewed/)).not.toBeInTheDocument();
+  });
+});

@@ -1,8 +1,11 @@
 import { ChevronLeft, Pencil } from "lucide-react";
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
 import { buildSteepTimes } from "../../model/schedule";
 import { isCustomProfileId, type TeaIconRef, type TeaProfile } from "../../model/tea";
+import type { BrewLogEntry } from "../../contract/brewLog";
 import { BrewControls } from "./BrewControls";
+import { BrewHistory } from "./BrewHistory";
+import { lastBrew, learnedSchedule } from "./learnedSchedule";
 import { errorMessage } from "../common/errorMessage";
 import { useReducerStore } from "../common/reducerStore";
 import { useGuardedTask } from "../common/useGuardedTask";
@@ -33,6 +36,8 @@ export interface SetupScreenProps {
   onGenerateNote?: (profile: TeaProfile) => Promise<{ note?: string; error?: string }>;
   /** The shell's latest icon progress report for this tea. */
   iconProgress?: IconProgress;
+  /** The tea's past sessions, for "Last brewed …" and the learned timings. */
+  onLoadBrewLog?: (teaId: string) => Promise<BrewLogEntry[]>;
 }
 
 function iconKey(icon: TeaIconRef): string {
@@ -54,6 +59,23 @@ export function SetupScreen(props: SetupScreenProps) {
   const custom = isCustomProfileId(draft.id);
   const steepTimes = buildSteepTimes(draft);
   const fileInput = useRef<HTMLInputElement>(null);
+
+  const [brewLog, setBrewLog] = useState<BrewLogEntry[]>([]);
+  const { onLoadBrewLog } = props;
+  useEffect(() => {
+    if (onLoadBrewLog === undefined) return;
+    let current = true;
+    onLoadBrewLog(profile.id).then(
+      (entries) => current && setBrewLog(entries),
+      // Without its history the tea brews as before; only the line and the offer stay away.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [onLoadBrewLog, profile.id]);
+  const learned = learnedSchedule(brewLog, draft);
+  const brewChanged = brewValuesDiffer(draft, state.savedBrew);
 
   const edit = (change: (current: TeaProfile) => TeaProfile) => dispatch({ type: "edited", change });
   const icons = useIconWork({
@@ -190,9 +212,16 @@ export function SetupScreen(props: SetupScreenProps) {
           onExplicitText={(text) => dispatch({ type: "explicitTextTyped", text })}
           explicitOpen={state.explicitOpen}
           onToggleExplicit={() => dispatch({ type: "explicitToggled" })}
-          brewChanged={brewValuesDiffer(draft, state.savedBrew)}
+          brewChanged={brewChanged}
           saveBusy={saveBusy}
           onSaveBrew={() => void save(false)}
+        />
+        <BrewHistory
+          last={lastBrew(brewLog, draft.id)}
+          offer={learned?.direction}
+          undoable={state.beforeLearned !== undefined && brewChanged}
+          onUse={() => learned && dispatch({ type: "learnedUsed", schedule: learned.schedule })}
+          onUndo={() => dispatch({ type: "learnedUndone" })}
         />
         <StartChoice steepTimes={steepTimes} startIndex={startIndex} onChoose={(index) => dispatch({ type: "startChosen", index })} />
       </div>

@@ -16,6 +16,8 @@ export interface SetupState {
   saveBusy: boolean;
   noteBusy: boolean;
   error?: string;
+  /** The timings that "Use last session's timings" replaced, kept until the draft is saved. */
+  beforeLearned?: { schedule: TeaProfile["schedule"]; explicitText: string };
 }
 
 export type SetupAction =
@@ -23,6 +25,8 @@ export type SetupAction =
   /** The tea's icon changed elsewhere (such as during brewing) and reaches the draft. */
   | { type: "iconArrived"; icon: TeaIconRef }
   | { type: "explicitTextTyped"; text: string }
+  | { type: "learnedUsed"; schedule: TeaProfile["schedule"] }
+  | { type: "learnedUndone" }
   | { type: "editToggled" }
   | { type: "explicitToggled" }
   | { type: "startChosen"; index: number }
@@ -66,6 +70,19 @@ export function setupReducer(state: SetupState, action: SetupAction): SetupState
       return withDraft(state, withIcon(state.draft, action.icon));
     case "explicitTextTyped":
       return { ...state, explicitText: action.text };
+    case "learnedUsed":
+      return {
+        ...withDraft(state, { ...cloneProfile(state.draft), schedule: structuredClone(action.schedule) }),
+        explicitText: action.schedule.timesSec?.join(", ") ?? "",
+        beforeLearned: { schedule: state.draft.schedule, explicitText: state.explicitText },
+      };
+    case "learnedUndone": {
+      const { beforeLearned } = state;
+      if (beforeLearned === undefined) return state;
+      const next = withDraft(state, { ...cloneProfile(state.draft), schedule: beforeLearned.schedule });
+      delete next.beforeLearned;
+      return { ...next, explicitText: beforeLearned.explicitText };
+    }
     case "editToggled":
       return { ...state, editOpen: !state.editOpen };
     case "explicitToggled":
@@ -76,8 +93,11 @@ export function setupReducer(state: SetupState, action: SetupAction): SetupState
       return action.task === "save" ? { ...state, saveBusy: action.busy } : { ...state, noteBusy: action.busy };
     case "actionStarted":
       return withoutError(state);
-    case "saved":
-      return { ...state, savedBrew: brewValuesOf(action.stored), editOpen: action.closeEdit ? false : state.editOpen };
+    case "saved": {
+      const next: SetupState = { ...state, savedBrew: brewValuesOf(action.stored), editOpen: action.closeEdit ? false : state.editOpen };
+      delete next.beforeLearned;
+      return next;
+    }
     case "failed":
       return { ...state, error: action.message };
     case "noteArrived":

@@ -57,6 +57,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           onGenerateNote={actions.generateNote}
           iconProgress={state.iconProgress[selectedProfile.id]}
           onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
+          onLoadBrewLog={actions.loadBrewLog}
         />
       )}
       {session && (

@@ -1,6 +1,7 @@
-import type { SettingsUpdate, TeaApi } from "../../contract/teaApi";
+import type { BrewLogEntry, SettingsUpdate, TeaApi } from "../../contract/teaApi";
+import { closeBrewRecord, noteSessionChange, sessionEnding, startBrewRecord, type BrewRecord } from "../brewing/brewRecord";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
-import { createSession, send, startPourCountdown, type BrewCue, type BrewEvent } from "../brewing/session";
+import { createSession, send, startPourCountdown, type BrewCue, type BrewEvent, type BrewSession } from "../brewing/session";
 import { createProfileSaving, type ProfileSaving } from "../library/saving";
 import type { Clock } from "../common/clock";
 import { cloneProfile } from "../library/cloneProfile";
@@ -42,6 +43,8 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
   setCustomText: (text: string) => void;
   /** Steps the brewing session with one event and answers the cues the timer screen should play. */
   sendBrewEvent: (event: BrewEvent) => readonly BrewCue[];
+  /** The tea's brew log, after any session still being written to it. */
+  loadBrewLog: (teaId: string) => Promise<BrewLogEntry[]>;
   leaveTimer: () => void;
   leaveSetup: () => void;
   openSettings: () => void;
@@ -60,6 +63,23 @@ function touchesKey(update: SettingsUpdate): boolean {
 export function createShellActions({ store, teaApi, clock, audio, pushToast }: ShellDeps): ShellActions {
   const { dispatch, getState } = store;
   let startUnderWay = false;
+  let brewRecord: BrewRecord | undefined;
+  let recordWritten: Promise<unknown> = Promise.resolve();
+
+  // A session that cannot be logged still brewed; the log only loses that one line.
+  function closeRecord(ending: Parameters<typeof closeBrewRecord>[1]): void {
+    if (brewRecord === undefined) return;
+    const entry = closeBrewRecord(brewRecord, ending, clock.now());
+    brewRecord = undefined;
+    recordWritten = teaApi.recordBrewSession(entry).catch(() => undefined);
+  }
+
+  function stepSession(previous: BrewSession, next: BrewSession): void {
+    if (brewRecord === undefined && next.status !== "ended") brewRecord = startBrewRecord(next, clock.now());
+    else if (brewRecord !== undefined) brewRecord = noteSessionChange(brewRecord, previous, next, clock.now());
+    dispatch({ type: "sessionChanged", session: next });
+    if (next.status === "ended" && previous.status !== "ended") closeRecord(sessionEnding(next));
+  }
 
   function setNotice(text: string | undefined): void {
     dispatch({ type: "noticeSet", text });
@@ -117,6 +137,8 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
         clock.now(),
         getState().settings.kettlePickupSec,
       );
+      closeRecord("left");
+      brewRecord = startBrewRecord(session, clock.now());
       dispatch({ type: "sessionStarted", profile: saved, session });
       // Brewing does not wait for the picture; the timer screen shows it when it arrives.
       if (isCustomProfileId(saved.id) && getState().settings.apiKeyConfigured && saved.icon.kind !== "generated") {
@@ -165,6 +187,8 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
   }
 
   function leaveTimer(): void {
+    const { session } = getState();
+    if (session !== undefined) closeRecord(sessionEnding(session));
     dispatch({ type: "timerLeft" });
   }
 
@@ -224,8 +248,12 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
       const current = getState().session;
       if (current === undefined) return [];
       const step = send(current, event, clock.now());
-      if (step.session !== current) dispatch({ type: "sessionChanged", session: step.session });
+      if (step.session !== current) stepSession(current, step.session);
       return step.cues;
+    },
+    async loadBrewLog(teaId) {
+      await recordWritten;
+      return teaApi.getBrewLog(teaId);
     },
     leaveTimer,
     leaveSetup: () => dispatch({ type: "setupLeft" }),
