@@ -7,6 +7,8 @@ import type { BrewLogEntry } from "./brewLog.js";
 export type * from "./ai.js";
 export type * from "./brewLog.js";
 
+export type TemperatureUnit = "celsius" | "fahrenheit";
+
 export interface AppSettings {
   muted: boolean;
   volume: number;
@@ -23,6 +25,10 @@ export interface AppSettings {
   analyticsInstallId: string;
   hiddenProfileIds: string[];
   teaOrderIds: string[];
+  /** Only what the UI shows; every stored temperature stays in Celsius. */
+  temperatureUnit: TemperatureUnit;
+  /** A desktop notification when a steep ends while the window is out of sight. */
+  notifyOnSteepEnd: boolean;
   apiKeyConfigured: boolean;
   apiKeyHint?: string;
   /** The system keyring stayed locked, so a saved key could not be read in this launch. */
@@ -44,6 +50,8 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   analyticsInstallId: "",
   hiddenProfileIds: [],
   teaOrderIds: [],
+  temperatureUnit: "celsius",
+  notifyOnSteepEnd: true,
   apiKeyConfigured: false,
 });
 

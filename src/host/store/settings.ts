@@ -144,6 +144,8 @@ export function readSettings(): AppSettings {
     analyticsInstallId,
     hiddenProfileIds: sanitizeProfileIds(stored.hiddenProfileIds),
     teaOrderIds: sanitizeProfileIds(stored.teaOrderIds),
+    temperatureUnit: stored.temperatureUnit === "fahrenheit" ? "fahrenheit" : "celsius",
+    notifyOnSteepEnd: flag(stored, "notifyOnSteepEnd", DEFAULT_SETTINGS.notifyOnSteepEnd),
     apiKeyConfigured,
     ...(apiKeyHint === undefined ? {} : { apiKeyHint }),
     ...(apiKeyLocked === true ? { apiKeyLocked } : {}),

@@ -2,6 +2,7 @@ import { ChevronLeft, RotateCcw, Square } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppSettings } from "../../contract/teaApi";
 import { TeaIcon } from "../common/TeaIcon";
+import { useTemperatureUnit, waterTemperatureText } from "../common/temperature";
 import { useClock } from "../common/clock";
 import type { AudioCues } from "./audio";
 import { browserAudioCues } from "./browserAudio";
@@ -32,6 +33,7 @@ export function TimerScreen(props: TimerScreenProps) {
   const { session, settings, voiceActivationTick = 0, hidden = false, onEvent, onBack } = props;
   const audio = props.audio ?? browserAudioCues();
   const clock = useClock();
+  const unit = useTemperatureUnit();
   const nowMs = useSessionNow(clock, session);
   const [opened] = useState(session);
 
@@ -116,7 +118,6 @@ export function TimerScreen(props: TimerScreenProps) {
 
   return (
     <section className="timer-screen" hidden={hidden}>
-      <h1 className="visually-hidden">{session.profile.name}</h1>
       <div className="timer-screen__bar">
         <button type="button" className="timer-screen__tool" onClick={onBack}>
           <ChevronLeft aria-hidden="true" size={18} />
@@ -146,6 +147,11 @@ export function TimerScreen(props: TimerScreenProps) {
 
       <div className="timer-screen__picture">
         <TeaIcon profile={session.profile} size="lg" running={status === "running"} />
+      </div>
+
+      <div className="timer-screen__brewing">
+        <h1 className="timer-screen__tea">{session.profile.name}</h1>
+        <p className="timer-screen__water">{waterTemperatureText(session.profile, unit)} water</p>
       </div>
 
       <div className="timer-screen__timer" role="timer" aria-label="Timer">

@@ -3,6 +3,7 @@ import { useId } from "react";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import { NumberInput } from "../common/NumberInput";
 import { SetupImageSection, type SetupImageSectionProps } from "./SetupImageSection";
+import { celsiusFrom, shownDegrees, useTemperatureUnit } from "../common/temperature";
 import { targetTemperature, withFirstNote, withGrams, withName, withTemperature } from "./setupDraft";
 
 export interface SetupEditPanelProps {
@@ -19,6 +20,7 @@ export interface SetupEditPanelProps {
 export function SetupEditPanel(props: SetupEditPanelProps) {
   const { draft, onEdit, canWriteNote, noteBusy, onGenerateNote, saveBusy, onSave, image } = props;
   const ids = useId();
+  const unit = useTemperatureUnit();
 
   return (
     <section className="setup-edit" aria-label="Edit tea profile">
@@ -40,10 +42,10 @@ export function SetupEditPanel(props: SetupEditPanelProps) {
           <span className="setup-field__label">Temperature</span>
           <NumberInput
             className="setup-field__input"
-            value={targetTemperature(draft)}
-            min={60}
-            max={100}
-            onChange={(celsius) => onEdit((current) => withTemperature(current, celsius))}
+            value={shownDegrees(targetTemperature(draft), unit)}
+            min={shownDegrees(60, unit)}
+            max={shownDegrees(100, unit)}
+            onChange={(degrees) => onEdit((current) => withTemperature(current, celsiusFrom(degrees, unit)))}
           />
         </label>
         <label className="setup-field">

@@ -4,6 +4,7 @@ import { IconMenu, type IconMenuProps } from "./IconMenu";
 import { ScrollingText } from "./ScrollingText";
 import { targetTemperature } from "./setupDraft";
 import { TeaIcon } from "../common/TeaIcon";
+import { temperatureText, useTemperatureUnit } from "../common/temperature";
 import type { IconProgress } from "./useIconProgress";
 
 export interface SetupHeadProps {
@@ -18,6 +19,7 @@ export interface SetupHeadProps {
 
 export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, shownPercent, menu }: SetupHeadProps) {
   const note = draft.notes[0];
+  const unit = useTemperatureUnit();
   const iconClass = ["setup-head__icon", iconBusy && "setup-head__icon--busy", celebrating && "setup-head__icon--celebrating"]
     .filter(Boolean)
     .join(" ");
@@ -45,7 +47,7 @@ export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, sh
         <ScrollingText title={draft.name} mode="wrap" />
       </h1>
       <p className="setup-head__summary">
-        <span>{targetTemperature(draft)}C</span>
+        <span>{temperatureText(targetTemperature(draft), unit)}</span>
         <span className="setup-head__dot" aria-hidden="true">
           ·
         </span>

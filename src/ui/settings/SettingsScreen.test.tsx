@@ -157,3 +157,16 @@ describe("hidden teas", () => {
     expect(screen.queryByRole("button", { name: /^Restore / })).toBeNull();
   });
 });
+
+describe("temperature unit and notifications", () => {
+  it("saves the chosen unit and the notification switch", () => {
+    const { onSave } = renderScreen();
+    expect(screen.getByRole("radio", { name: "Celsius" })).toBeChecked();
+    fireEvent.click(screen.getByRole("radio", { name: "Fahrenheit" }));
+    expect(onSave).toHaveBeenCalledWith({ temperatureUnit: "fahrenheit" });
+    const notify = screen.getByRole("checkbox", { name: /Notify when a steep ends/ });
+    expect(notify).toBeChecked();
+    fireEvent.click(notify);
+    expect(onSave).toHaveBeenCalledWith({ notifyOnSteepEnd: false });
+  });
+});

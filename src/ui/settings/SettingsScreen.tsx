@@ -1,5 +1,5 @@
 import { ArrowLeft, Flower2 } from "lucide-react";
-import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
+import type { AppSettings, SettingsUpdate, TemperatureUnit } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { MiniStepper } from "../common/MiniStepper";
 import { VolumeSlider } from "../common/VolumeSlider";
@@ -7,6 +7,11 @@ import { HiddenTeasPanel } from "./HiddenTeasPanel";
 import { KeyPanel } from "./KeyPanel";
 import { SettingsToggle } from "./SettingsToggle";
 import "./SettingsScreen.css";
+
+const TEMPERATURE_UNITS: readonly [TemperatureUnit, string][] = [
+  ["celsius", "Celsius"],
+  ["fahrenheit", "Fahrenheit"],
+];
 
 export interface SettingsScreenProps {
   settings: AppSettings;
@@ -48,6 +53,20 @@ export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave }
           checked={settings.darkMode}
           onChange={(darkMode) => save({ darkMode })}
         />
+        <fieldset className="settings-choice">
+          <legend className="settings-choice__legend">Temperature unit</legend>
+          {TEMPERATURE_UNITS.map(([unit, label]) => (
+            <label key={unit} className="settings-choice__option">
+              <input
+                type="radio"
+                name="temperature-unit"
+                checked={settings.temperatureUnit === unit}
+                onChange={() => save({ temperatureUnit: unit })}
+              />
+              {label}
+            </label>
+          ))}
+        </fieldset>
       </section>
 
       <section className="settings-panel">
@@ -70,6 +89,12 @@ export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave }
           info="Plays the small per-second cues near the end of each steep."
           checked={settings.finalCountdownCuesEnabled}
           onChange={(finalCountdownCuesEnabled) => save({ finalCountdownCuesEnabled })}
+        />
+        <SettingsToggle
+          label="Notify when a steep ends"
+          info="Shows a desktop notification when a steep ends while Brewlark is minimised or behind other windows."
+          checked={settings.notifyOnSteepEnd}
+          onChange={(notifyOnSteepEnd) => save({ notifyOnSteepEnd })}
         />
         <MiniStepper
           label="Pour water"

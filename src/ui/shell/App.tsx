@@ -12,6 +12,7 @@ import { createShellActions, type ShellAudio } from "./shellActions";
 import { INITIAL_SHELL_STATE } from "./shellState";
 import { createShellStore, useShellState } from "./shellStore";
 import { TeaApiContext } from "./teaApiContext";
+import { TemperatureUnitContext } from "../common/temperature";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "../common/Toasts";
 import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
@@ -89,6 +90,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
 
   return (
     <TeaApiContext.Provider value={teaApi}>
+      <TemperatureUnitContext.Provider value={settings.temperatureUnit}>
       <DialogsContext.Provider value={dialogs}>
         {/* While a question or menu is open, the window behind it takes no pointer or focus. */}
         <div className="app" inert={dialogOpen}>
@@ -110,6 +112,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
         </div>
         <DialogLayerView layer={dialogs} />
       </DialogsContext.Provider>
+      </TemperatureUnitContext.Provider>
     </TeaApiContext.Provider>
   );
 }

@@ -20,6 +20,8 @@ export const DEFAULT_TEST_SETTINGS: AppSettings = {
   analyticsInstallId: "install-id",
   hiddenProfileIds: [],
   teaOrderIds: [],
+  temperatureUnit: "celsius",
+  notifyOnSteepEnd: true,
   apiKeyConfigured: false,
 };
 
