@@ -1,5 +1,6 @@
-// `npm run bench`: builds when needed and runs the timing benchmark in a real window. Without a
-// display on Linux it runs under a virtual one with the openbox window manager (for minimising).
+// `npm run bench` and `npm run bench:start`: builds when needed and runs a benchmark of bench/ (the
+// timing one unless named) in a real window. Without a display on Linux it runs under a virtual one
+// with the openbox window manager (for minimising).
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,7 +12,7 @@ ensureNodeModules(root);
 if (!existsSync(join(root, "dist", "host", "app", "main.js")) || !existsSync(join(root, "dist", "ui", "index.html"))) {
   if (run("npm", ["run", "build"], { cwd: root }) !== 0) process.exit(1);
 }
-const bench = `node "${join(root, "bench", "timing.mjs")}"`;
+const bench = `node "${join(root, "bench", process.argv[2] ?? "timing.mjs")}"`;
 if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
   if (!onPath("xvfb-run") || !onPath("openbox")) {
     say("no display: install xvfb and openbox (sudo apt-get install xvfb xauth openbox), or run inside a desktop session.");

@@ -1,0 +1,329 @@
+// Start-up, memory and bridge cost of Brewlark against a bare app window of the same browser, in one
+// run of alternating cold starts (fresh profile and data folder each):
+// - spawn -> first contentful paint of the tea cards: the bare window, the installed-style start
+//   (`node` on the built host), `npm start` with a fresh build and with a warm one;
+// - PSS of the whole process tree at rest (3 s after paint) and 3 s into brewing;
+// - the `getAppVersion` round trip against a raw WebSocket echo from the same page.
+// `BENCH_START_RUNS` sets the number of rounds (7).
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { WebSocketServer } from "ws";
+import { BROWSER_COMMANDS, findOnPath } from "../scripts/requirements.mjs";
+import { processesNaming, treePss } from "./processTree.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const ROUNDS = Number(process.env.BENCH_START_RUNS ?? 7);
+const REST_MS = 3000;
+const ROUND_TRIPS = 400;
+const KINDS = ["bare", "installed", "npm-warm", "npm-fresh"];
+const LABELS = {
+  bare: "bare app window",
+  installed: "installed-style (node on the built host)",
+  "npm-warm": "npm start, warm (nothing to build)",
+  "npm-fresh": "npm start, fresh build",
+};
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function browserPath() {
+  if (process.env.BREWLARK_BROWSER) return process.env.BREWLARK_BROWSER;
+  for (const name of BROWSER_COMMANDS) {
+    const path = findOnPath(name);
+    if (path) return path;
+  }
+  throw new Error("no Chromium-family browser on the search path");
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+// The same nine cards in plain HTML, with the same pictures, so the bare window paints comparable content.
+function writeBarePage(folder) {
+  const names = ["Puer", "Tie Guan Yin", "Da Hong Pao", "Longjing", "Jasmine", "Gaba Oolong", "Lao Man'e", "Gaba Basalt", "Golden Eyebrow"];
+  const pictures = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong", "puer", "gaba-oolong", "da-hong-pao"];
+  const cards = names
+    .map((name, i) => `<button><img width="76" height="76" alt="" src="${pathToFileURL(join(root, "src", "assets", "tea-icons", `${pictures[i]}.png`)).href}"><span>${name}</span></button>`)
+    .join("");
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>Bare</title><style>
+body{margin:0;font:14px system-ui,sans-serif;background:#fff8e9}main{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:12px}
+button{display:flex;flex-direction:column;align-items:center;gap:4px;padding:8px;border:1px solid #ccc;border-radius:12px;background:#fff}
+</style></head><body><h1>Brewlark</h1><main>${cards}</main></body></html>`;
+  const path = join(folder, "bare.html");
+  writeFileSync(path, html);
+  return pathToFileURL(path).href;
+}
+
+async function devtoolsTargets(port) {
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/json/list`);
+    return await response.json();
+  } catch {
+    return [];
+  }
+}
+
+/** Waits, with cheap HTTP polls that do not attach to the page, until a page at `prefix` exists. */
+async function waitForPage(port, prefix, child, deadlineMs) {
+  const deadline = Date.now() + deadlineMs;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the program exited with ${child.exitCode}: ${child.stderrText}`);
+    if (Date.now() > deadline) throw new Error(`no page at ${prefix} within ${deadlineMs} ms: ${child.stderrText}`);
+    const targets = await devtoolsTargets(port);
+    if (targets.some((target) => target.type === "page" && target.url.startsWith(prefix))) return;
+    await pause(100);
+  }
+}
+
+function launch(kind, folder, port, barePage) {
+  const env = { ...process.env, BREWLARK_DATA_DIR: folder, BREWLARK_REMOTE_DEBUGGING_PORT: String(port) };
+  if (kind === "npm-fresh") rmSync(join(root, "dist"), { recursive: true, force: true });
+  const startedMs = Date.now();
+  let child;
+  const options = { cwd: root, env, detached: true, stdio: ["ignore", "ignore", "pipe"] };
+  switch (kind) {
+    case "bare":
+      child = spawn(
+        browserPath(),
+        [
+          `--app=${barePage}`,
+          `--user-data-dir=${join(folder, "browser-profile")}`,
+          "--password-store=basic",
+          "--no-first-run",
+          "--no-default-browser-check",
+          "--window-size=400,594",
+          `--remote-debugging-port=${port}`,
+          ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+        ],
+        options,
+      );
+      break;
+    case "installed":
+      child = spawn(process.execPath, [join(root, "dist", "host", "app", "main.js")], options);
+      break;
+    case "npm-warm":
+    case "npm-fresh":
+      child = spawn("npm", ["start"], options);
+      break;
+    default:
+      throw new Error(`unknown kind ${kind}`);
+  }
+  child.stderrText = "";
+  child.stderr.on("data", (chunk) => {
+    child.stderrText = (child.stderrText + chunk.toString()).slice(-4000);
+  });
+  return { child, startedMs };
+}
+
+async function stop(child, marker) {
+  if (child.exitCode === null) {
+    // The whole group: npm, its shell and the host; the host closes its browser.
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+    await Promise.race([new Promise((resolve) => child.once("exit", resolve)), pause(10_000)]);
+  }
+  const deadline = Date.now() + 5000;
+  while (processesNaming(marker).length > 0 && Date.now() < deadline) await pause(100);
+  for (const pid of processesNaming(marker)) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+async function attach(port, prefix) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((candidate) => candidate.url().startsWith(prefix));
+  if (!page) throw new Error(`no page at ${prefix}`);
+  return { browser, page };
+}
+
+async function paintMs(page) {
+  await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, null, { timeout: 30_000 });
+  return page.evaluate(() => ({
+    paintMs: performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime,
+    cards: document.querySelectorAll(".tea-card, main > button").length,
+  }));
+}
+
+async function brew(page) {
+  await page.locator(".tea-card").first().click();
+  await page.getByRole("button", { name: "Start session" }).click();
+  await page.getByRole("timer").or(page.getByText(/pour/i)).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+}
+
+async function roundTrips(page, echoUrl) {
+  // The page's policy allows only its own origin; the echo server is elsewhere on loopback.
+  const session = await page.context().newCDPSession(page);
+  await session.send("Page.setBypassCSP", { enabled: true });
+  await page.reload();
+  await page.waitForFunction(() => "teaApi" in window);
+  return page.evaluate(
+    async ({ url, count }) => {
+      const socket = new WebSocket(url);
+      await new Promise((resolve, reject) => {
+        socket.onopen = resolve;
+        socket.onerror = reject;
+      });
+      const message = JSON.stringify({ id: 1, op: "getAppVersion", args: [] });
+      const echo = () =>
+        new Promise((resolve) => {
+          socket.onmessage = resolve;
+          socket.send(message);
+        });
+      const bridge = () => window.teaApi.getAppVersion();
+      const timed = async (call) => {
+        const start = performance.now();
+        await call();
+        return performance.now() - start;
+      };
+      for (let i = 0; i < 50; i += 1) {
+        await echo();
+        await bridge();
+      }
+      const figures = { echo: [], bridge: [] };
+      // Interleaved, so both see the same moments of a busy machine.
+      for (let i = 0; i < count; i += 1) {
+        figures.echo.push(await timed(echo));
+        figures.bridge.push(await timed(bridge));
+      }
+      socket.close();
+      return figures;
+    },
+    { url: echoUrl, count: ROUND_TRIPS },
+  );
+}
+
+async function oneStart(kind, { barePage, echoUrl }) {
+  const folder = mkdtempSync(join(tmpdir(), "brewlark-bench-start-"));
+  const port = await freePort();
+  const { child, startedMs } = launch(kind, folder, port, barePage);
+  const prefix = kind === "bare" ? "file://" : "http://127.0.0.1:";
+  const result = { kind };
+  let browser;
+  try {
+    await waitForPage(port, prefix, child, kind === "npm-fresh" ? 180_000 : 60_000);
+    // Attaching while the page loads would slow it; the paint entry waits in the page's buffer.
+    await pause(1000);
+    ({ browser, page: result.page } = await attach(port, prefix));
+    const paint = await paintMs(result.page);
+    result.startMs = paint.paintMs - startedMs;
+    result.cards = paint.cards;
+    if (kind === "bare" || kind === "installed") {
+      await pause(Math.max(0, paint.paintMs + REST_MS - Date.now()));
+      result.restMiB = treePss(child.pid, folder);
+    }
+    if (kind === "installed") {
+      await brew(result.page);
+      await pause(REST_MS);
+      result.brewingMiB = treePss(child.pid, folder);
+      result.roundTrips = await roundTrips(result.page, echoUrl);
+    }
+  } finally {
+    delete result.page;
+    await browser?.close().catch(() => undefined);
+    await stop(child, folder);
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return result;
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const median = (values) => percentile(values, 50);
+const ms = (value) => `${Math.round(value).toLocaleString("en")} ms`;
+const mib = (value) => `${value.toFixed(0)} MB`;
+const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
+const verdict = (ok) => (ok ? "met" : "NOT MET");
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), "brewlark-bench-bare-"));
+  const barePage = writeBarePage(scratch);
+  const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise((resolve) => echoServer.once("listening", resolve));
+  echoServer.on("connection", (socket) => socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary })));
+  const echoUrl = `ws://127.0.0.1:${echoServer.address().port}`;
+
+  const results = Object.fromEntries(KINDS.map((kind) => [kind, []]));
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Each round starts at a different kind, so slow stretches of a busy machine spread over all.
+      const order = KINDS.map((_, i) => KINDS[(i + round) % KINDS.length]);
+      for (const kind of order) {
+        const result = await oneStart(kind, { barePage, echoUrl });
+        results[kind].push(result);
+        process.stderr.write(`round ${round + 1}/${ROUNDS} ${kind.padEnd(9)} ${ms(result.startMs).padStart(9)}  cards ${result.cards}\n`);
+      }
+    }
+  } finally {
+    echoServer.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  const startOf = (kind) => results[kind].map((result) => result.startMs);
+  const bare = median(startOf("bare"));
+  const targets = { bare: undefined, installed: 1.25, "npm-warm": 2, "npm-fresh": undefined };
+  console.log(`\nSpawn -> first contentful paint of the tea cards (${ROUNDS} alternating cold starts each; median, min-max):`);
+  for (const kind of KINDS) {
+    const values = startOf(kind);
+    const value = median(values);
+    const target = targets[kind];
+    const goal = target === undefined ? "" : `  target <= ${target}x: ${verdict(value / bare <= target)}`;
+    console.log(
+      `  ${LABELS[kind].padEnd(44)} ${ms(value).padStart(9)}  (${ms(Math.min(...values))}-${ms(Math.max(...values))})  ${kind === "bare" ? "" : ratio(value, bare)}${goal}`,
+    );
+  }
+
+  const rest = (kind) => median(results[kind].map((result) => result.restMiB.mib));
+  const bareRest = rest("bare");
+  const appRest = rest("installed");
+  const appBrewing = median(results.installed.map((result) => result.brewingMiB.mib));
+  const processes = (kind, field) => Math.max(...results[kind].map((result) => result[field].processes));
+  const privateOf = (kind, field) => median(results[kind].map((result) => result[field].privateMib));
+  const bareOwn = privateOf("bare", "restMiB");
+  const line = (label, kind, field, value) => {
+    const own = privateOf(kind, field);
+    const compared = kind === "bare" ? "" : `  ${ratio(value, bareRest)}  target <= 1.3x: ${verdict(value / bareRest <= 1.3)}`;
+    const ownCompared = kind === "bare" ? "" : ` ${ratio(own, bareOwn)}`;
+    console.log(`  ${label.padEnd(28)} ${mib(value).padStart(7)}${compared}  (private ${mib(own)}${ownCompared}; ${processes(kind, field)} processes)`);
+  };
+  console.log(`\nMemory, PSS of the whole process tree, crash handlers included (median of ${ROUNDS}):`);
+  line("bare app window, at rest", "bare", "restMiB", bareRest);
+  line("Brewlark at rest", "installed", "restMiB", appRest);
+  line("Brewlark while brewing", "installed", "brewingMiB", appBrewing);
+
+  const bridge = results.installed.flatMap((result) => result.roundTrips.bridge);
+  const echo = results.installed.flatMap((result) => result.roundTrips.echo);
+  const bridgeP50 = median(bridge);
+  const echoP50 = median(echo);
+  const roundTripOk = bridgeP50 <= 0.5 && bridgeP50 - echoP50 <= 0.1;
+  console.log(`\nBridge round trip from the app page (${bridge.length} calls of getAppVersion, interleaved with a raw WebSocket echo):`);
+  console.log(`  getAppVersion   p50 ${bridgeP50.toFixed(2)} ms  p99 ${percentile(bridge, 99).toFixed(2)} ms  ${ratio(bridgeP50, echoP50)}`);
+  console.log(`  raw echo        p50 ${echoP50.toFixed(2)} ms  p99 ${percentile(echo, 99).toFixed(2)} ms  (floor)`);
+  console.log(`  target p50 <= 0.5 ms and within 0.1 ms of the floor: ${verdict(roundTripOk)}`);
+}
+
+await main();
