@@ -107,7 +107,8 @@ function launch(kind, folder, port, barePage) {
           `--remote-debugging-port=${port}`,
           ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
         ],
-        options,
+        // The same folders as the app's browser gets, so its crash handlers are found and counted too.
+        { ...options, env: { ...env, XDG_CONFIG_HOME: join(folder, "xdg-config"), XDG_CACHE_HOME: join(folder, "xdg-cache") } },
       );
       break;
     case "installed":

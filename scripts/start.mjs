@@ -1,8 +1,11 @@
-// `npm start`: checks what the app needs, builds it and runs the host, passing signals through.
+// `npm start`: checks what the app needs, rebuilds the parts of it that are stale, then runs the host
+// in this same process.
 import { spawn } from "node:child_process";
+import { utimesSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { browserAvailable, checkNode, ensureDebianPackages, ensureNodeModules, onPath, run, say } from "./requirements.mjs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { BUILD_PARTS, isStale } from "./buildState.mjs";
+import { browserAvailable, checkNode, ensureDebianPackages, ensureNodeModules, onPath, say } from "./requirements.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -24,13 +27,27 @@ if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND
   process.exit(1);
 }
 
-if (run("npm", ["run", "build"], { cwd: root }) !== 0) {
-  say("the build failed; see the messages above.");
-  process.exit(1);
+function build(part) {
+  const startedMs = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn("npm", ["run", "--silent", part.script], { cwd: root, stdio: "inherit" });
+    child.on("error", () => resolve(false));
+    child.on("exit", (code) => {
+      // Dated to the start of the build, so a file saved while it ran still counts as newer.
+      if (code === 0) utimesSync(join(root, part.output), startedMs / 1000, startedMs / 1000);
+      resolve(code === 0);
+    });
+  });
 }
 
-const host = spawn(process.execPath, [join(root, "dist", "host", "app", "main.js")], { cwd: root, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
-  process.on(signal, () => host.kill(signal));
+const stale = BUILD_PARTS.filter((part) => isStale(root, part));
+if (stale.length > 0) {
+  say(`building ${stale.map((part) => part.name).join(" and ")}...`);
+  const built = await Promise.all(stale.map(build));
+  if (!built.every(Boolean)) {
+    say("the build failed; see the messages above.");
+    process.exit(1);
+  }
 }
-host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+await import(pathToFileURL(join(root, "dist", "host", "app", "main.js")).href);
