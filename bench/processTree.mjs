@@ -21,7 +21,7 @@ function parentOf(pid) {
 function rollupKiB(pid) {
   const rollup = readText(`/proc/${pid}/smaps_rollup`) ?? "";
   const field = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
-  return { pss: field("Pss"), private: field("Private_Clean") + field("Private_Dirty") };
+  return { pss: field("Pss"), own: field("Pss_Anon") + field("Pss_Shmem") };
 }
 
 /** Every live pid below `root` (itself included), and every other one whose command line holds `marker`. */
@@ -51,14 +51,15 @@ export function processTree(root, marker) {
 }
 
 /**
- * The tree's PSS in MiB, how many processes it counted, and its private memory: PSS also shares out
- * library pages among every other process mapping them, so it drops when other browsers run beside it.
+ * The tree's PSS in MiB, how many processes it counted, and the part of it that is the tree's own
+ * (anonymous and shared memory, without the file pages): PSS also shares library pages out among every
+ * other process mapping them, so it drops when other browsers run beside it; the own part does not.
  */
 export function treePss(root, marker) {
   const pids = processTree(root, marker);
   const figures = pids.map(rollupKiB);
   const sum = (field) => figures.reduce((total, figure) => total + figure[field], 0) / 1024;
-  return { mib: sum("pss"), privateMib: sum("private"), processes: pids.length };
+  return { mib: sum("pss"), ownMib: sum("own"), processes: pids.length };
 }
 
 export function processesNaming(marker) {

@@ -20,7 +20,10 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const ROUNDS = Number(process.env.BENCH_START_RUNS ?? 7);
 const REST_MS = 3000;
 const ROUND_TRIPS = 400;
-const KINDS = ["bare", "installed", "npm-warm", "npm-fresh"];
+const ALL_KINDS = ["bare", "installed", "npm-warm", "npm-fresh"];
+// `BENCH_START_KINDS=bare,installed` runs only those (both always), for a quick look while working.
+const chosen = (process.env.BENCH_START_KINDS ?? ALL_KINDS.join(",")).split(",");
+const KINDS = ALL_KINDS.filter((kind) => kind === "bare" || kind === "installed" || chosen.includes(kind));
 const LABELS = {
   bare: "bare app window",
   installed: "installed-style (node on the built host)",
@@ -303,13 +306,13 @@ async function main() {
   const appRest = rest("installed");
   const appBrewing = median(results.installed.map((result) => result.brewingMiB.mib));
   const processes = (kind, field) => Math.max(...results[kind].map((result) => result[field].processes));
-  const privateOf = (kind, field) => median(results[kind].map((result) => result[field].privateMib));
-  const bareOwn = privateOf("bare", "restMiB");
+  const ownOf = (kind, field) => median(results[kind].map((result) => result[field].ownMib));
+  const bareOwn = ownOf("bare", "restMiB");
   const line = (label, kind, field, value) => {
-    const own = privateOf(kind, field);
+    const own = ownOf(kind, field);
     const compared = kind === "bare" ? "" : `  ${ratio(value, bareRest)}  target <= 1.3x: ${verdict(value / bareRest <= 1.3)}`;
     const ownCompared = kind === "bare" ? "" : ` ${ratio(own, bareOwn)}`;
-    console.log(`  ${label.padEnd(28)} ${mib(value).padStart(7)}${compared}  (private ${mib(own)}${ownCompared}; ${processes(kind, field)} processes)`);
+    console.log(`  ${label.padEnd(28)} ${mib(value).padStart(7)}${compared}  (own ${mib(own)}${ownCompared}; ${processes(kind, field)} processes)`);
   };
   console.log(`\nMemory, PSS of the whole process tree, crash handlers included (median of ${ROUNDS}):`);
   line("bare app window, at rest", "bare", "restMiB", bareRest);

@@ -19,8 +19,8 @@ function touch(path: string): void {
 }
 
 function built(): void {
-  touch(ui!.output);
-  touch(host!.output);
+  touch(ui.output);
+  touch(host.output);
 }
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { EventEmitter } from "node:events";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppWindow, AppWindowOptions } from "../platform/window.js";
+import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
 import { createWindow, type CreateWindowOptions } from "./createWindow.js";
 import type { WindowStateReading } from "./windowState.js";
@@ -45,7 +45,7 @@ class FakeWindow extends EventEmitter implements AppWindow {
   setColorScheme = (source: string) => this.record("setColorScheme", source);
   bringToFront = () => this.record("bringToFront");
   sendEvent = (event: string) => void this.record("sendEvent", event);
-  load = (url: string) => this.record("load", url);
+  load = (page: PageSetup) => this.record("load", page.url);
   close = () => this.record("close");
   private record(...call: unknown[]): Promise<void> {
     this.calls.push(call);
@@ -61,9 +61,12 @@ async function open(overrides: Partial<CreateWindowOptions> = {}) {
   await createWindow({
     executablePath: "/usr/bin/chromium",
     profileDir: "/data/browser-profile",
-    uiUrl: "http://127.0.0.1:4000/",
-    allowedOrigins: ["http://127.0.0.1:4000"],
-    bridge: { script: "bridge", cookie: { name: "c", value: "v" }, origin: "http://127.0.0.1:4000" },
+    page: () =>
+      Promise.resolve({
+        url: "http://127.0.0.1:4000/",
+        allowedOrigins: ["http://127.0.0.1:4000"],
+        bridge: { script: "bridge", cookie: { name: "c", value: "v" }, origin: "http://127.0.0.1:4000" },
+      }),
     sendEvent: () => undefined,
     desktopApp,
     onOpened: (w) => opened.push(w),

@@ -1,6 +1,6 @@
 import { logMainEvent } from "../logging/index.js";
 import { backgroundColorFor, type DesktopApp } from "../platform/mainWindow.js";
-import { launchAppWindow, type AppWindow, type AppWindowOptions, type BridgeSetup } from "../platform/window.js";
+import { launchAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
 import { readDisplaySettings } from "../store/settings.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
 import { ensureVisible, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
@@ -8,10 +8,8 @@ import { ensureVisible, MIN_CONTENT_SIZE, readWindowState, rememberWindowState }
 export interface CreateWindowOptions {
   executablePath: string;
   profileDir: string;
-  /** The UI page: the packaged one on the app's origin, or a development server's. */
-  uiUrl: string;
-  allowedOrigins: readonly string[];
-  bridge: BridgeSetup;
+  /** What to load; asked for only after the browser has been started, so both get ready side by side. */
+  page: () => Promise<PageSetup>;
   sendEvent: (event: string, payload?: unknown) => void;
   desktopApp: DesktopApp;
   remoteDebuggingPort?: number;
@@ -35,18 +33,28 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
   const themeSource = settings.darkMode ? "dark" : "light";
   options.desktopApp.setThemeSource(themeSource);
   const launch = options.launch ?? launchAppWindow;
-  const window = await launch({
+  // The browser starts first; the page to load is prepared while it boots.
+  const launching = launch({
     executablePath: options.executablePath,
     profileDir: options.profileDir,
     bounds: state.bounds,
     minimumSize: MIN_CONTENT_SIZE,
     backgroundColor: backgroundColorFor(settings.darkMode),
     themeSource,
-    allowedOrigins: options.allowedOrigins,
     ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
     sendEvent: options.sendEvent,
     onAlwaysOnTopUnavailable: (reason) => logMainEvent("always_on_top_unavailable", { reason }),
   });
+  // Awaited below; a failure while the page is being prepared must not count as unhandled.
+  launching.catch(() => undefined);
+  let page: PageSetup;
+  try {
+    page = await options.page();
+  } catch (error) {
+    void launching.then((window) => window.close(), () => undefined);
+    throw error;
+  }
+  const window = await launching;
   options.onOpened(window);
   window.on("closed", () => {
     stopNativeVoiceMode();
@@ -57,10 +65,12 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
   // The screens are known only once the window exists; a remembered place is checked against the
   // one holding the window, and the content size is corrected for the frame in the same step.
   const screen = state.remembered ? await window.currentScreen() : undefined;
-  await window.place(screen === undefined ? state.bounds : ensureVisible(state.bounds, [screen]));
-  if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);
-  rememberWindowState(window);
-
-  await window.load(options.uiUrl, options.bridge);
+  const placing = (async () => {
+    if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);
+    await window.place(screen === undefined ? state.bounds : ensureVisible(state.bounds, [screen]));
+    rememberWindowState(window);
+  })();
+  // Placing moves only the window, so the page loads meanwhile.
+  await Promise.all([placing, window.load(page)]);
   return window;
 }

@@ -2,7 +2,6 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { readAppVersion } from "../commands/appVersion.js";
-import { createRealCommandTable } from "../commands/realCommandTable.js";
 import { logMainEvent } from "../logging/index.js";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
@@ -11,13 +10,12 @@ import { readBuildUpdateFeed } from "../platform/buildSettings.js";
 import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
 import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
-import type { AppWindow } from "../platform/window.js";
+import type { AppWindow, PageSetup } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
-import { readDisplaySettings } from "../store/settings.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
-import { startAppServer } from "./server.js";
+import type { AppServer } from "./server.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { printStartupMessage, StartupError } from "./startupMessage.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
@@ -51,7 +49,7 @@ async function main(): Promise<void> {
   const appVersion = readAppVersion();
   logMainEvent("host_started", { version: appVersion, packaged, pid: process.pid });
 
-  let server: Awaited<ReturnType<typeof startAppServer>> | undefined;
+  let server: AppServer | undefined;
   let quitting = false;
   // `beforeExit` runs once the window, the server and the lock are gone: an update is swapped in there.
   const quit = async (code: number, beforeExit?: () => void): Promise<void> => {
@@ -94,14 +92,28 @@ async function main(): Promise<void> {
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
     const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
-    const commands = createRealCommandTable({ windowGetter, app: desktopApp, appVersion, updates });
-    server = await startAppServer({
-      uiDir,
-      commands,
-      readDarkMode: () => readDisplaySettings().darkMode,
-      ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
-    });
-    const appServer = server;
+    // Loaded and started once, while the first window's browser boots; a later window reuses it.
+    let serverStarting: Promise<AppServer> | undefined;
+    const startServer = (): Promise<AppServer> =>
+      (serverStarting ??= import("./hostServices.js").then(async ({ startHostServices }) => {
+        server = await startHostServices({
+          uiDir,
+          windowGetter,
+          desktopApp,
+          appVersion,
+          updates,
+          ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
+        });
+        return server;
+      }));
+    const pageSetup = async (): Promise<PageSetup> => {
+      const appServer = await startServer();
+      return {
+        url: devServer?.href ?? `${appServer.origin}/`,
+        allowedOrigins: devServer !== undefined ? [appServer.origin, devServer.origin] : [appServer.origin],
+        bridge: { script: appServer.bridgeScript(), cookie: appServer.sessionCookie, origin: appServer.origin },
+      };
+    };
     const debuggingPort = remoteDebuggingPort(process.env, packaged);
 
     let opening = false;
@@ -113,10 +125,8 @@ async function main(): Promise<void> {
         await createWindow({
           executablePath,
           profileDir: join(dataFolder, "browser-profile"),
-          uiUrl: devServer?.href ?? `${appServer.origin}/`,
-          allowedOrigins: devServer !== undefined ? [appServer.origin, devServer.origin] : [appServer.origin],
-          bridge: { script: appServer.bridgeScript(), cookie: appServer.sessionCookie, origin: appServer.origin },
-          sendEvent: (event, payload) => appServer.sendEvent(event, payload),
+          page: pageSetup,
+          sendEvent: (event, payload) => server?.sendEvent(event, payload),
           desktopApp,
           ...(debuggingPort !== undefined ? { remoteDebuggingPort: debuggingPort } : {}),
           onOpened: (window) => {

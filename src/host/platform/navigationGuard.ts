@@ -1,4 +1,4 @@
-import type { CDPSession } from "puppeteer-core";
+import type { CDPSession } from "./devtoolsClient.js";
 
 interface RequestPaused {
   requestId: string;

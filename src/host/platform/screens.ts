@@ -1,4 +1,4 @@
-import type { Page } from "puppeteer-core";
+import type { Page } from "./devtoolsClient.js";
 import type { ScreenArea } from "./geometry.js";
 
 // `screen` is the display the window is on, or the nearest one when it lies off every display,

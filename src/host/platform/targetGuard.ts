@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from "puppeteer-core";
+import type { Browser, CDPSession } from "./devtoolsClient.js";
 
 interface AttachedToTarget {
   sessionId: string;

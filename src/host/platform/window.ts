@@ -1,5 +1,17 @@
+import { spawn, type ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
-import puppeteer, { TargetType, type Browser, type CDPSession, type ConsoleMessage, type Frame, type HTTPRequest, type Page, type Protocol } from "puppeteer-core";
+import { Readable, Writable } from "node:stream";
+import {
+  loadDevToolsClient,
+  type Browser,
+  type CDPSession,
+  type ConsoleMessage,
+  type Frame,
+  type HTTPRequest,
+  type Page,
+  type Protocol,
+  type Target,
+} from "./devtoolsClient.js";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import { browserEnv, browserLaunchArgs } from "./browser.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
@@ -7,6 +19,7 @@ import type { MainWindow, ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
 import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
+import { PipeTransport } from "./pipeTransport.js";
 import { currentScreen } from "./screens.js";
 import { WindowGeometry } from "./windowGeometry.js";
 
@@ -52,6 +65,15 @@ export interface BridgeSetup {
   origin: string;
 }
 
+/** What the window loads: known only once the host's server runs, which starts beside the browser. */
+export interface PageSetup {
+  /** The UI page: the packaged one on the app's origin, or a development server's. */
+  url: string;
+  /** Origins the page may load documents from. */
+  allowedOrigins: readonly string[];
+  bridge: BridgeSetup;
+}
+
 export interface AppWindowOptions {
   executablePath: string;
   profileDir: string;
@@ -59,8 +81,6 @@ export interface AppWindowOptions {
   minimumSize: Size;
   backgroundColor: string;
   themeSource: ThemeSource;
-  /** Origins the page may load documents from. */
-  allowedOrigins: readonly string[];
   remoteDebuggingPort?: number;
   sendEvent: (event: string, payload?: unknown) => void;
   onAlwaysOnTopUnavailable: (reason: string) => void;
@@ -74,8 +94,11 @@ export interface AppWindow extends MainWindow {
   /** Sets the content size and, when given, the outer position. */
   place(bounds: WindowBounds): Promise<void>;
   setColorScheme(source: ThemeSource): Promise<void>;
-  /** Registers the bridge and its cookie, then navigates, so the bridge exists before the page's scripts run. */
-  load(url: string, bridge: BridgeSetup): Promise<void>;
+  /**
+   * Registers the bridge, its cookie and the navigation guard, then navigates, so the bridge exists
+   * before the page's scripts run and the page never leaves the allowed origins.
+   */
+  load(page: PageSetup): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -125,12 +148,14 @@ class ChromiumWindow implements AppWindow {
   private loading = false;
   private shown = false;
   private uiUrl: string | undefined;
+  private allowedOrigins: readonly string[] = [];
   private lastRestoreMs = 0;
   private readonly geometry: WindowGeometry;
   private readonly alwaysOnTop: SetAlwaysOnTop;
 
   constructor(
     private readonly browser: Browser,
+    private readonly browserProcess: ChildProcess,
     private readonly page: Page,
     private readonly session: CDPSession,
     windowId: number,
@@ -140,20 +165,23 @@ class ChromiumWindow implements AppWindow {
     this.alwaysOnTop = createAlwaysOnTop({
       platform: process.platform,
       env: process.env,
-      pid: browser.process()?.pid,
+      pid: browserProcess.pid,
       run: runCommand,
       onUnavailable: options.onAlwaysOnTopUnavailable,
     });
     this.wirePage();
   }
 
+  /** Independent calls, sent together: each is a round trip to the browser while it is still starting. */
   async start(): Promise<void> {
-    await this.watchForCrash();
-    await this.setBackgroundColor(this.options.backgroundColor);
-    await this.setColorScheme(this.options.themeSource);
-    await guardNavigation(this.session, this.options.allowedOrigins);
+    await Promise.all([
+      this.watchForCrash(),
+      this.setBackgroundColor(this.options.backgroundColor),
+      this.setColorScheme(this.options.themeSource),
+      this.geometry.start(),
+    ]);
+    // Armed on its own, after the others: sent alongside them, it let a window the page opens load.
     await guardNewTargets(this.browser, this.session);
-    await this.geometry.start();
   }
 
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void {
@@ -206,17 +234,21 @@ class ChromiumWindow implements AppWindow {
     this.options.sendEvent(event, payload);
   }
 
-  async load(url: string, bridge: BridgeSetup): Promise<void> {
-    await this.page.evaluateOnNewDocument(bridge.script);
-    await this.session.send("Network.setCookie", {
-      name: bridge.cookie.name,
-      value: bridge.cookie.value,
-      url: bridge.origin,
-      httpOnly: true,
-      sameSite: "Strict",
-    });
+  async load({ url, allowedOrigins, bridge }: PageSetup): Promise<void> {
+    await Promise.all([
+      this.page.evaluateOnNewDocument(bridge.script),
+      this.session.send("Network.setCookie", {
+        name: bridge.cookie.name,
+        value: bridge.cookie.value,
+        url: bridge.origin,
+        httpOnly: true,
+        sameSite: "Strict",
+      }),
+      guardNavigation(this.session, allowedOrigins),
+    ]);
     this.loading = true;
     this.uiUrl = url;
+    this.allowedOrigins = allowedOrigins;
     try {
       await this.page.goto(url, { waitUntil: "load", timeout: 0 });
     } catch {
@@ -227,7 +259,7 @@ class ChromiumWindow implements AppWindow {
   async close(): Promise<void> {
     if (this.destroyed) return;
     this.finish();
-    await this.browser.close().catch(() => undefined);
+    await closeBrowser(this.browser, this.browserProcess);
   }
 
   /**
@@ -236,7 +268,7 @@ class ChromiumWindow implements AppWindow {
    */
   private restoreUi(frame: Frame): void {
     const url = this.uiUrl;
-    if (url === undefined || frame !== this.page.mainFrame() || !leftTheApp(frame.url(), this.options.allowedOrigins)) return;
+    if (url === undefined || frame !== this.page.mainFrame() || !leftTheApp(frame.url(), this.allowedOrigins)) return;
     const now = Date.now();
     // A UI that cannot load must not be reloaded in a tight loop.
     if (now - this.lastRestoreMs < RESTORE_PAUSE_MS) return;
@@ -295,18 +327,50 @@ class ChromiumWindow implements AppWindow {
   }
 }
 
-export async function launchAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+const CLOSE_GRACE_MS = 5000;
+
+function exited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+/** Ends the browser's whole process group; a browser left behind would hold the profile. */
+function killBrowser(child: ChildProcess): void {
+  if (exited(child) || child.pid === undefined) return;
+  try {
+    if (process.platform === "win32") child.kill();
+    else process.kill(-child.pid, "SIGKILL");
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Asks the browser to close, and ends it when it does not within a few seconds. */
+async function closeBrowser(browser: Browser, child: ChildProcess): Promise<void> {
+  if (exited(child)) return;
+  const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  await browser.close().catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([gone, new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_GRACE_MS)))]);
+  clearTimeout(timer);
+  killBrowser(child);
+}
+
+/** A browser started for the app window, before any DevTools client is attached to it. */
+export interface BrowserProcess {
+  child: ChildProcess;
+  /** The end of what the browser wrote to its error output, which explains a failed start. */
+  errorOutput: () => string;
+}
+
+/**
+ * Starts the browser at once, before the DevTools client is even loaded: the browser boots while the
+ * host loads the rest of itself. Only the host holds the pipe.
+ */
+export function spawnAppBrowser(options: AppWindowOptions): BrowserProcess {
   const { bounds } = options;
-  const browser = await puppeteer.launch({
-    executablePath: options.executablePath,
-    pipe: true,
-    ignoreDefaultArgs: true,
-    defaultViewport: null,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    env: browserEnv(process.env, options.profileDir),
-    args: browserLaunchArgs({
+  const child = spawn(
+    options.executablePath,
+    browserLaunchArgs({
       profileDir: options.profileDir,
       initialUrl: blankPage(options.backgroundColor),
       size: bounds,
@@ -314,18 +378,63 @@ export async function launchAppWindow(options: AppWindowOptions): Promise<AppWin
       runningAsRoot: process.getuid?.() === 0,
       ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
     }),
+    {
+      env: browserEnv(process.env, options.profileDir),
+      // Its own process group, so it can be ended with all its helpers.
+      detached: process.platform !== "win32",
+      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    },
+  );
+  // Drained, so a chatty browser never blocks on a full pipe.
+  let errorOutput = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    errorOutput = (errorOutput + chunk.toString("utf8")).slice(-2000);
   });
+  const onHostExit = (): void => killBrowser(child);
+  process.on("exit", onHostExit);
+  child.once("exit", () => process.off("exit", onHostExit));
+  return { child, errorOutput: () => errorOutput };
+}
+
+function startFailure({ child, errorOutput }: BrowserProcess): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    child.once("error", (error) => reject(error));
+    child.once("exit", (code, signal) => {
+      const output = errorOutput().trim();
+      reject(new Error(`The browser exited (${signal ?? `code ${code}`}) before its window opened.${output ? ` ${output}` : ""}`));
+    });
+  });
+}
+
+/** Attaches the DevTools client to a browser started by `spawnAppBrowser` and wires its window. */
+export async function attachAppWindow(browserProcess: BrowserProcess, options: AppWindowOptions): Promise<AppWindow> {
+  const { child } = browserProcess;
+  // Every step below also ends when the browser does, instead of waiting for an answer forever.
+  const failed = startFailure(browserProcess);
+  failed.catch(() => undefined);
+  const untilFailed = <T>(step: Promise<T>): Promise<T> => Promise.race([step, failed]);
+  const [, , , toBrowser, fromBrowser] = child.stdio;
   try {
-    const target = await browser.waitForTarget((candidate) => candidate.type() === TargetType.PAGE);
-    const page = await target.page();
+    if (!(toBrowser instanceof Writable) || !(fromBrowser instanceof Readable)) throw new Error("The browser's DevTools pipe is missing.");
+    const { default: puppeteer, TargetType } = await untilFailed(loadDevToolsClient());
+    const isPage = (target: Target): boolean => target.type() === TargetType.PAGE;
+    const browser = await untilFailed(
+      puppeteer.connect({ transport: new PipeTransport(toBrowser, fromBrowser), defaultViewport: null }),
+    );
+    const target = await untilFailed(browser.waitForTarget(isPage));
+    const page = await untilFailed(target.page());
     if (!page) throw new Error("The browser opened no page.");
-    const session = await page.createCDPSession();
-    const { windowId } = await session.send("Browser.getWindowForTarget");
-    const window = new ChromiumWindow(browser, page, session, windowId, options);
-    await window.start();
+    const session = await untilFailed(page.createCDPSession());
+    const { windowId } = await untilFailed(session.send("Browser.getWindowForTarget"));
+    const window = new ChromiumWindow(browser, child, page, session, windowId, options);
+    await untilFailed(window.start());
     return window;
   } catch (error) {
-    await browser.close().catch(() => undefined);
+    killBrowser(child);
     throw error;
   }
+}
+
+export function launchAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  return attachAppWindow(spawnAppBrowser(options), options);
 }

@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Protocol } from "puppeteer-core";
+import type { CDPSession, Page, Protocol } from "./devtoolsClient.js";
 import type { Size, WindowBounds } from "./geometry.js";
 
 interface OuterBounds {

@@ -1,10 +1,13 @@
 import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
-import sharp from "sharp";
 import type { PathResult } from "../../contract/teaApi.js";
 import { logMainEvent } from "../logging/index.js";
 import { PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
+import { onFirstUse } from "../platform/onFirstUse.js";
 import { referencePhotoPath, type ImageExtension } from "./assetPaths.js";
+
+// The image codec holds about 12 MB once loaded; only a photo needs it.
+const loadCodec = onFirstUse(async () => (await import("sharp")).default);
 
 // Counted on the whole data URL, before decoding.
 const MAX_DATA_URL_LENGTH = 15 * 1024 * 1024;
@@ -73,6 +76,7 @@ class PhotoRefusal extends Error {}
 
 async function uprightPng(bytes: Buffer): Promise<Buffer> {
   if (!isPhotoFormat(bytes)) throw new PhotoRefusal(WRONG_FORMAT);
+  const sharp = await loadCodec();
   // The header alone tells the size; the decoder's own limit below stays as the guard.
   const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
   const pixels = width * height;

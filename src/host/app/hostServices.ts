@@ -1,0 +1,33 @@
+import { createRealCommandTable } from "../commands/realCommandTable.js";
+import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
+import { readDisplaySettings } from "../store/settings.js";
+import type { UpdateChecker } from "../updates/updateChecker.js";
+import { startAppServer, type AppServer } from "./server.js";
+
+export interface HostServicesOptions {
+  uiDir: string;
+  devServerOrigin?: string;
+  windowGetter: WindowGetter;
+  desktopApp: DesktopApp;
+  appVersion: string;
+  updates: UpdateChecker;
+}
+
+/**
+ * The command interface and the server that carries it. The start-up loads this module only after
+ * the browser has been started, so its dependencies load while the browser boots.
+ */
+export async function startHostServices(options: HostServicesOptions): Promise<AppServer> {
+  const commands = createRealCommandTable({
+    windowGetter: options.windowGetter,
+    app: options.desktopApp,
+    appVersion: options.appVersion,
+    updates: options.updates,
+  });
+  return startAppServer({
+    uiDir: options.uiDir,
+    commands,
+    readDarkMode: () => readDisplaySettings().darkMode,
+    ...(options.devServerOrigin !== undefined ? { devServerOrigin: options.devServerOrigin } : {}),
+  });
+}
