@@ -94,7 +94,9 @@ export function browserLaunchArgs(settings: LaunchSettings): string[] {
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    "--disable-features=Translate,MediaRouter",
+    // Unused features off. Audio runs in the browser process instead of a service of its own: the
+    // brewing cues keep their timing there, and the window weighs about 15 MB less while they sound.
+    "--disable-features=Translate,MediaRouter,AudioServiceOutOfProcess",
     "--remote-debugging-pipe",
     // On X11 the window's class; the application menu entry names the same, so the task bar groups them.
     `--class=${WINDOW_CLASS}`,
