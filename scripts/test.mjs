@@ -16,6 +16,7 @@ ensureDebianPackages([
   { command: "openbox", packages: ["openbox"] },
   { command: "wmctrl", packages: ["wmctrl"] },
   { command: "xdotool", packages: ["xdotool"] },
+  { command: "dunst", packages: ["dunst"] },
   { command: "xprop", packages: ["x11-utils"] },
   { command: "desktop-file-validate", packages: ["desktop-file-utils"] },
   { command: "dbus-run-session", packages: ["dbus", "dbus-x11"] },

@@ -105,6 +105,10 @@ export interface TeaApiOperations {
   recordBrewSession(entry: BrewLogEntry): Promise<LogResult>;
   /** The logged sessions of one tea, oldest first. */
   getBrewLog(teaId: string): Promise<BrewLogEntry[]>;
+  /** True while the window is minimised, hidden or not the active one, as the window system sees it. */
+  isWindowOutOfSight(): Promise<boolean>;
+  /** Restores, raises and focuses the window (a click on a steep notification). */
+  bringWindowToFront(): Promise<void>;
 }
 
 export type OperationName = keyof TeaApiOperations;
@@ -128,6 +132,8 @@ export const OPERATION_NAMES = [
   "installUpdate",
   "recordBrewSession",
   "getBrewLog",
+  "isWindowOutOfSight",
+  "bringWindowToFront",
 ] as const satisfies readonly OperationName[];
 
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */

@@ -44,6 +44,7 @@ class FakeWindow extends EventEmitter implements AppWindow {
   setBackgroundColor = (color: string) => this.record("setBackgroundColor", color);
   setColorScheme = (source: string) => this.record("setColorScheme", source);
   bringToFront = () => this.record("bringToFront");
+  isOutOfSight = () => Promise.resolve(false);
   sendEvent = (event: string) => void this.record("sendEvent", event);
   load = (page: PageSetup) => this.record("load", page.url);
   close = () => this.record("close");

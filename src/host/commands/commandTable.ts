@@ -146,6 +146,13 @@ export function createCommandTable(services: CommandServices): CommandTable {
         return { ok: false, error: messageOf(error, BREW_LOG_FALLBACK) };
       }
     },
+    // A window that cannot be asked is treated as in front: no notification rather than a stray one.
+    isWindowOutOfSight: async () => {
+      const window = liveWindow(windowGetter);
+      if (window === undefined) return false;
+      return window.isOutOfSight().catch(() => false);
+    },
+    bringWindowToFront: () => adjustWindow(windowGetter, (window) => window.bringToFront()),
     // An unreadable log costs the "Last brewed" line, never the setup screen.
     getBrewLog: ([teaId]) => {
       if (typeof teaId !== "string" || teaId === "") return [];

@@ -7,6 +7,8 @@ export interface MainWindow {
   setBackgroundColor(color: string): Promise<void>;
   /** Restores a minimised window, shows it and gives it focus. */
   bringToFront(): Promise<void>;
+  /** Minimised, or another window is the active one. */
+  isOutOfSight(): Promise<boolean>;
   /** Sends a host event to the page of this window. */
   sendEvent(event: string, payload?: unknown): void;
 }

@@ -21,6 +21,7 @@ import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
 import { PipeTransport } from "./pipeTransport.js";
 import { currentScreen } from "./screens.js";
+import { windowBehindOthers } from "./windowAttention.js";
 import { WindowGeometry } from "./windowGeometry.js";
 
 export interface LoadFailure {
@@ -224,6 +225,11 @@ class ChromiumWindow implements AppWindow {
     await this.session.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value: source }] });
   }
 
+  async isOutOfSight(): Promise<boolean> {
+    if (await this.geometry.isMinimised()) return true;
+    return windowBehindOthers(this.browserProcess.pid, runCommand);
+  }
+
   async bringToFront(): Promise<void> {
     await this.geometry.restoreIfMinimised();
     // Activates the window, which raises and focuses it.
@@ -246,6 +252,8 @@ class ChromiumWindow implements AppWindow {
       }),
       guardNavigation(this.session, allowedOrigins),
     ]);
+    // Steep notifications come from the app's own page; no other origin gets the permission.
+    await this.browser.setPermission(bridge.origin, { permission: { name: "notifications" }, state: "granted" });
     this.loading = true;
     this.uiUrl = url;
     this.allowedOrigins = allowedOrigins;

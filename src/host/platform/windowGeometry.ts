@@ -66,6 +66,11 @@ export class WindowGeometry {
     this.outer = (await this.readOuter()) ?? this.outer;
   }
 
+  async isMinimised(): Promise<boolean> {
+    const { bounds } = await this.session.send("Browser.getWindowBounds", { windowId: this.windowId });
+    return bounds.windowState === "minimized";
+  }
+
   async restoreIfMinimised(): Promise<void> {
     const { bounds } = await this.session.send("Browser.getWindowBounds", { windowId: this.windowId });
     // The protocol cannot change the window state and the bounds in one call.

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { TeaApi } from "../../contract/teaApi";
 import * as browserAudio from "../brewing/browserAudio";
+import { browserNotifier } from "../brewing/steepNotifications";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
@@ -51,7 +52,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
   const [dialogs] = useState(createDialogLayer);
   const dialogOpen = useDialogOpen(dialogs);
   const [actions] = useState(() =>
-    createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast }),
+    createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
   );
   const state = useShellState(store);
   const { settings, savedProfiles, session, screen } = state;

@@ -1,4 +1,5 @@
 import type { BrewLogEntry, SettingsUpdate, TeaApi } from "../../contract/teaApi";
+import { finishedSteep, steepReadyText, type SteepNotifier } from "../brewing/steepNotifications";
 import { closeBrewRecord, noteSessionChange, sessionEnding, startBrewRecord, type BrewRecord } from "../brewing/brewRecord";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import { createSession, send, startPourCountdown, type BrewCue, type BrewEvent, type BrewSession } from "../brewing/session";
@@ -26,6 +27,8 @@ export interface ShellDeps {
   clock: Clock;
   audio: ShellAudio;
   pushToast: PushToast;
+  /** Raises "steep ready" notifications; without one the shell raises none. */
+  notifier?: SteepNotifier;
 }
 
 export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows {
@@ -60,7 +63,7 @@ function touchesKey(update: SettingsUpdate): boolean {
   return update.openaiApiKey !== undefined || update.clearApiKey === true;
 }
 
-export function createShellActions({ store, teaApi, clock, audio, pushToast }: ShellDeps): ShellActions {
+export function createShellActions({ store, teaApi, clock, audio, pushToast, notifier }: ShellDeps): ShellActions {
   const { dispatch, getState } = store;
   let startUnderWay = false;
   let brewRecord: BrewRecord | undefined;
@@ -74,7 +77,17 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast }: S
     recordWritten = teaApi.recordBrewSession(entry).catch(() => undefined);
   }
 
+  // Only while the window is out of sight: in front, the sound cue and the screen say it already.
+  async function notifySteepReady(session: BrewSession, finishedIndex: number): Promise<void> {
+    if (notifier === undefined || !getState().settings.notifyOnSteepEnd) return;
+    const outOfSight = (await teaApi.isWindowOutOfSight().catch(() => false)) || notifier.pageOutOfSight();
+    if (!outOfSight) return;
+    notifier.notify(steepReadyText(session, finishedIndex), () => void teaApi.bringWindowToFront().catch(() => undefined));
+  }
+
   function stepSession(previous: BrewSession, next: BrewSession): void {
+    const finished = finishedSteep(previous, next);
+    if (finished !== undefined) void notifySteepReady(next, finished);
     if (brewRecord === undefined && next.status !== "ended") brewRecord = startBrewRecord(next, clock.now());
     else if (brewRecord !== undefined) brewRecord = noteSessionChange(brewRecord, previous, next, clock.now());
     dispatch({ type: "sessionChanged", session: next });

@@ -29,6 +29,8 @@ export interface FakeTeaApi extends TeaApi {
   version: string;
   /** The sessions `recordBrewSession` kept; a test may seed it. */
   brewLog: BrewLogEntry[];
+  /** What `isWindowOutOfSight` answers. */
+  windowOutOfSight: boolean;
   /** What `getUpdateStatus` and the update operations answer. */
   updateStatus: UpdateStatus;
   /** Sends an update-status event to every registered handler. */
@@ -163,6 +165,9 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
         api.brewLog.push(structuredClone(entry));
         return { ok: true as const };
       }),
+    windowOutOfSight: false,
+    isWindowOutOfSight: () => run("isWindowOutOfSight", [], () => api.windowOutOfSight),
+    bringWindowToFront: () => run("bringWindowToFront", [], () => undefined),
     getBrewLog: (teaId) => run("getBrewLog", [teaId], () => structuredClone(api.brewLog.filter((entry) => entry.teaId === teaId))),
     onUpdateStatus(handler) {
       const registration = (status: UpdateStatus) => handler(status);

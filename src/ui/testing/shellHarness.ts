@@ -3,12 +3,16 @@ import type { AppSettings } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { systemClock, type Clock } from "../common/clock";
 import { createFakeTeaApi } from "./fakeTeaApi";
+import type { SteepNotifier } from "../brewing/steepNotifications";
 import { createShellActions, type ShellAudio } from "../shell/shellActions";
 import { createShellStore } from "../shell/shellStore";
 import { createToastController } from "../common/toasts";
 
 /** The shell's logic without React: a fake host, a settable clock, recorded sound calls. */
-export function createShellHarness(initial: { settings?: Partial<AppSettings>; profiles?: TeaProfile[] } = {}) {
+export function createShellHarness(
+  initial: { settings?: Partial<AppSettings>; profiles?: TeaProfile[] } = {},
+  notifier?: SteepNotifier,
+) {
   const teaApi = createFakeTeaApi(initial);
   const store = createShellStore();
   const time = { now: 1_700_000_000_000 };
@@ -20,6 +24,6 @@ export function createShellHarness(initial: { settings?: Partial<AppSettings>; p
     stopAudioCues: vi.fn<ShellAudio["stopAudioCues"]>(),
   } satisfies ShellAudio;
   const toasts = createToastController(clock);
-  const actions = createShellActions({ store, teaApi, clock, audio, pushToast: toasts.pushToast });
+  const actions = createShellActions({ store, teaApi, clock, audio, pushToast: toasts.pushToast, ...(notifier ? { notifier } : {}) });
   return { teaApi, store, time, audio, toasts, actions, state: () => store.getState() };
 }

@@ -29,6 +29,7 @@ export interface FakeWindow extends MainWindow {
   calls: string[];
   events: { event: string; payload: unknown }[];
   destroyed: boolean;
+  outOfSight: boolean;
 }
 
 export function fakeWindow(): FakeWindow {
@@ -45,7 +46,12 @@ export function fakeWindow(): FakeWindow {
       window.calls.push(`background:${color}`);
       return Promise.resolve();
     },
-    bringToFront: () => Promise.resolve(),
+    bringToFront: () => {
+      window.calls.push("bringToFront");
+      return Promise.resolve();
+    },
+    outOfSight: false,
+    isOutOfSight: () => Promise.resolve(window.outOfSight),
     sendEvent: (event, payload) => {
       window.events.push({ event, payload });
     },
