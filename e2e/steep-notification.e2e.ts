@@ -69,7 +69,9 @@ test("raises none while the window is in front", async ({ app }) => {
   await page.reload();
   await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();
-  await page.clock.runFor(5_000 + 10_000 + 100);
+  await page.clock.runFor(5_000 + 50);
+  await expect(page.getByLabel("Timer")).toContainText("Steep 1 / 10");
+  await page.clock.runFor(10_000 + 50);
   await expect(page.getByRole("button", { name: "Get ready to pour" })).toBeVisible();
   await page.waitForTimeout(1000);
   expect(received("Steep 1 of 10 is ready — Pu-erh")).toBe(before);
