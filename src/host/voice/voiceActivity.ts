@@ -1,0 +1,290 @@
+// Cuts the live stream into speech segments against an adaptive estimate of the room's noise.
+import { BYTES_PER_SECOND } from "./audioFormat.js";
+
+export const PRE_ROLL_MS = 550;
+export const SILENCE_TO_END_MS = 430;
+export const MIN_SEGMENT_MS = 450;
+export const MAX_SEGMENT_MS = 5800;
+export const SILENT_INPUT_NOTICE_MS = 20000;
+export const BASE_SPEECH_PEAK_THRESHOLD = 0.012;
+export const BASE_SPEECH_RMS_THRESHOLD = 0.002;
+export const DYNAMIC_PEAK_MULTIPLIER = 2.6;
+export const DYNAMIC_RMS_MULTIPLIER = 2;
+export const LOUD_PEAK_THRESHOLD = 0.14;
+export const LOUD_RMS_THRESHOLD = 0.07;
+export const NOISE_ALPHA = 0.16;
+export const NOISE_RISE_ALPHA = 0.025;
+export const NOISE_RISE_RATIO = 1.55;
+export const TARGET_VOICE_RMS = 0.12;
+export const MIN_NORMALIZE_RMS = 0.004;
+export const MAX_NORMALIZE_GAIN = 12;
+export const LIMITER_PEAK = 0.96;
+export const INT16_MAX = 32767;
+const AUDIBLE_PEAK = 0.001;
+const AUDIBLE_RMS = 0.0002;
+const METRICS_INTERVAL_MS = 5000;
+
+export const PRE_ROLL_BYTES = Math.floor((PRE_ROLL_MS / 1000) * BYTES_PER_SECOND);
+export const MAX_SEGMENT_BYTES = ((MAX_SEGMENT_MS + PRE_ROLL_MS) / 1000) * BYTES_PER_SECOND;
+
+export const SILENT_INPUT_NOTICE = "Voice mode is listening, but the selected input looks silent.";
+const TRANSCRIPTION_FAILED = "Transcription failed.";
+
+export interface LevelMetrics {
+  rms: number;
+  peak: number;
+}
+
+export interface NoiseFloor {
+  rms: number;
+  peak: number;
+  samples: number;
+}
+
+export interface Segment {
+  pcm: Buffer;
+  durationMs: number;
+  peak: number;
+  rms: number;
+}
+
+export interface StreamState<W = unknown> {
+  window: W;
+  sessionId: number;
+  phrase: string;
+  deviceName: string;
+  active: boolean;
+  /** Fired when the stream ends or is stopped; cancels a transcription in flight. */
+  cancellation: AbortController;
+  leftover: Buffer;
+  ring: Buffer;
+  segmentBuffers: Buffer[];
+  segmentStartedAtMs: number;
+  lastSpeechAtMs: number;
+  segmentPeak: number;
+  segmentRmsMax: number;
+  transcribing: boolean;
+  pendingSegment: Segment | undefined;
+  cooldownUntilMs: number;
+  lastMetricsLogAtMs: number;
+  streamStartedAtMs: number;
+  lastInputNoticeAtMs: number;
+  lastAudibleInputAtMs: number;
+  noiseFloor: NoiseFloor;
+}
+
+/** What the segmenter needs from the rest of the host. */
+export interface SegmenterDeps<W> {
+  now(): number;
+  log(event: string, payload: Record<string, unknown>): void;
+  sendNotice(window: W, message: string): void;
+  /** The stream's session is still the current one, not stopped, and its window exists. */
+  isCurrent(state: StreamState<W>): boolean;
+  transcribeSegment(state: StreamState<W>, segment: Segment): Promise<void>;
+}
+
+export function createStreamState<W>(window: W, phrase: string, deviceName: string, sessionId: number, nowMs: number): StreamState<W> {
+  return {
+    window,
+    sessionId,
+    phrase,
+    deviceName,
+    active: true,
+    cancellation: new AbortController(),
+    leftover: Buffer.alloc(0),
+    ring: Buffer.alloc(0),
+    segmentBuffers: [],
+    segmentStartedAtMs: 0,
+    lastSpeechAtMs: 0,
+    segmentPeak: 0,
+    segmentRmsMax: 0,
+    transcribing: false,
+    pendingSegment: undefined,
+    cooldownUntilMs: 0,
+    lastMetricsLogAtMs: 0,
+    streamStartedAtMs: nowMs,
+    lastInputNoticeAtMs: 0,
+    lastAudibleInputAtMs: 0,
+    noiseFloor: { rms: 0, peak: 0, samples: 0 },
+  };
+}
+
+/** Ends a stream's work: nothing more is queued and a transcription in flight is cancelled. */
+export function deactivateStreamState(state: StreamState): void {
+  state.active = false;
+  state.pendingSegment = undefined;
+  state.cancellation.abort();
+}
+
+export function roundMetric(value: number): number {
+  return Math.round(value * 100000) / 100000;
+}
+
+export function pcmMetrics(pcm: Uint8Array): LevelMetrics {
+  const samples = pcm.length >> 1;
+  if (samples === 0) return { rms: 0, peak: 0 };
+  const view = new DataView(pcm.buffer, pcm.byteOffset, samples * 2);
+  let sum = 0;
+  let peak = 0;
+  for (let i = 0; i < samples; i += 1) {
+    const s = view.getInt16(i * 2, true) / 32768;
+    sum += s * s;
+    const magnitude = s < 0 ? -s : s;
+    if (magnitude > peak) peak = magnitude;
+  }
+  return { rms: Math.sqrt(sum / samples), peak };
+}
+
+export function classifyVoiceActivity(metrics: LevelMetrics, floor: NoiseFloor): boolean {
+  const peakThreshold = Math.max(BASE_SPEECH_PEAK_THRESHOLD, floor.peak * DYNAMIC_PEAK_MULTIPLIER);
+  const rmsThreshold = Math.max(BASE_SPEECH_RMS_THRESHOLD, floor.rms * DYNAMIC_RMS_MULTIPLIER);
+  const loud = metrics.peak >= LOUD_PEAK_THRESHOLD && metrics.rms >= LOUD_RMS_THRESHOLD;
+  return loud || (metrics.peak >= peakThreshold && metrics.rms >= rmsThreshold);
+}
+
+export function updateVoiceActivityNoiseFloor(floor: NoiseFloor, metrics: LevelMetrics): NoiseFloor {
+  if (floor.samples <= 0) return { rms: metrics.rms, peak: metrics.peak, samples: 1 };
+  const rising =
+    metrics.rms > Math.max(BASE_SPEECH_RMS_THRESHOLD, floor.rms * NOISE_RISE_RATIO) ||
+    metrics.peak > Math.max(BASE_SPEECH_PEAK_THRESHOLD, floor.peak * NOISE_RISE_RATIO);
+  const weight = rising ? NOISE_RISE_ALPHA : NOISE_ALPHA;
+  return {
+    rms: floor.rms * (1 - weight) + metrics.rms * weight,
+    peak: floor.peak * (1 - weight) + metrics.peak * weight,
+    samples: floor.samples + 1,
+  };
+}
+
+function hasAudibleInput(metrics: LevelMetrics): boolean {
+  return metrics.peak >= AUDIBLE_PEAK || metrics.rms >= AUDIBLE_RMS;
+}
+
+function errorText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== "" ? error.message : fallback;
+}
+
+export function queueSegmentForTranscription<W>(state: StreamState<W>, segment: Segment, deps: SegmenterDeps<W>): void {
+  if (!state.active || !deps.isCurrent(state)) return;
+  if (segment.durationMs < MIN_SEGMENT_MS || !classifyVoiceActivity(segment, state.noiseFloor)) return;
+  if (state.transcribing) {
+    // Only the newest segment waits: by the time the engine is free an older one is stale talk.
+    state.pendingSegment = segment;
+    return;
+  }
+  state.transcribing = true;
+  const settle = (): void => {
+    state.transcribing = false;
+    const next = state.pendingSegment;
+    state.pendingSegment = undefined;
+    if (next !== undefined) queueSegmentForTranscription(state, next, deps);
+  };
+  deps.transcribeSegment(state, segment).then(settle, (error: unknown) => {
+    deps.log("native_voice_transcription_error", { error: errorText(error, TRANSCRIPTION_FAILED) });
+    settle();
+  });
+}
+
+export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: SegmenterDeps<W>): void {
+  const joined = state.leftover.length > 0 ? Buffer.concat([state.leftover, chunk]) : chunk;
+  if (joined.length < 2) {
+    state.leftover = Buffer.from(joined);
+    return;
+  }
+  const usableLength = joined.length & ~1;
+  // Copies, so the capture process's chunk is never kept.
+  const usable = Buffer.from(joined.subarray(0, usableLength));
+  state.leftover = usableLength < joined.length ? Buffer.from(joined.subarray(usableLength)) : Buffer.alloc(0);
+  const now = deps.now();
+
+  const preRoll = state.ring;
+  const ring = Buffer.concat([state.ring, usable]);
+  state.ring = ring.length > PRE_ROLL_BYTES ? Buffer.from(ring.subarray(ring.length - PRE_ROLL_BYTES)) : ring;
+
+  const metrics = pcmMetrics(usable);
+  const speech = classifyVoiceActivity(metrics, state.noiseFloor);
+  const audible = hasAudibleInput(metrics);
+  if (audible) state.lastAudibleInputAtMs = now;
+
+  if (now - state.lastMetricsLogAtMs > METRICS_INTERVAL_MS) {
+    state.lastMetricsLogAtMs = now;
+    deps.log("native_voice_stream_metrics", {
+      device: state.deviceName,
+      rms: roundMetric(metrics.rms),
+      peak: roundMetric(metrics.peak),
+      active: speech,
+      noiseRms: roundMetric(state.noiseFloor.rms),
+      noisePeak: roundMetric(state.noiseFloor.peak),
+    });
+  }
+
+  if (
+    state.lastAudibleInputAtMs === 0 &&
+    now - state.streamStartedAtMs > SILENT_INPUT_NOTICE_MS &&
+    now - state.lastInputNoticeAtMs > SILENT_INPUT_NOTICE_MS &&
+    !audible
+  ) {
+    state.lastInputNoticeAtMs = now;
+    deps.sendNotice(state.window, SILENT_INPUT_NOTICE);
+    deps.log("native_voice_input_silent", { device: state.deviceName, rms: roundMetric(metrics.rms), peak: roundMetric(metrics.peak) });
+  }
+
+  const open = state.segmentStartedAtMs !== 0;
+  if (!open && !speech) state.noiseFloor = updateVoiceActivityNoiseFloor(state.noiseFloor, metrics);
+  if (!open && speech) {
+    state.segmentStartedAtMs = now;
+    state.lastSpeechAtMs = now;
+    state.segmentBuffers = preRoll.length > 0 ? [preRoll] : [];
+    state.segmentPeak = 0;
+    state.segmentRmsMax = 0;
+  }
+  if (state.segmentStartedAtMs === 0) return;
+
+  state.segmentBuffers.push(usable);
+  if (metrics.peak > state.segmentPeak) state.segmentPeak = metrics.peak;
+  if (metrics.rms > state.segmentRmsMax) state.segmentRmsMax = metrics.rms;
+  if (speech) state.lastSpeechAtMs = now;
+
+  const age = now - state.segmentStartedAtMs;
+  const silence = now - state.lastSpeechAtMs;
+  if (!((age >= MIN_SEGMENT_MS && silence >= SILENCE_TO_END_MS) || age >= MAX_SEGMENT_MS)) return;
+
+  const whole = Buffer.concat(state.segmentBuffers);
+  const segment: Segment = {
+    pcm: whole.length > MAX_SEGMENT_BYTES ? whole.subarray(whole.length - MAX_SEGMENT_BYTES) : whole,
+    durationMs: Math.round((whole.length / BYTES_PER_SECOND) * 1000),
+    peak: state.segmentPeak,
+    rms: state.segmentRmsMax,
+  };
+  state.segmentBuffers = [];
+  state.segmentStartedAtMs = 0;
+  state.lastSpeechAtMs = 0;
+  state.segmentPeak = 0;
+  state.segmentRmsMax = 0;
+  queueSegmentForTranscription(state, segment, deps);
+}
+
+export interface NormalizedPcm {
+  pcm: Buffer;
+  gain: number;
+  rms: number;
+  peak: number;
+}
+
+export function normalizeVoicePcm(pcm: Buffer, rms: number, peak: number): NormalizedPcm {
+  if (pcm.length === 0 || rms < MIN_NORMALIZE_RMS) return { pcm, gain: 1, rms, peak };
+  const gainForRms = TARGET_VOICE_RMS / rms;
+  const gainForPeak = peak > 0 ? LIMITER_PEAK / peak : MAX_NORMALIZE_GAIN;
+  const gain = Math.max(0.2, Math.min(MAX_NORMALIZE_GAIN, gainForRms, gainForPeak));
+  if (Math.abs(gain - 1) < 0.03) return { pcm, gain: 1, rms, peak };
+  const out = Buffer.alloc(pcm.length);
+  const samples = pcm.length >> 1;
+  let sum = 0;
+  let newPeak = 0;
+  for (let i = 0; i < samples; i += 1) {
+    const v = Math.max(-1, Math.min(1, (pcm.readInt16LE(i * 2) / 32768) * gain));
+    out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v * INT16_MAX))), i * 2);
+    sum += v * v;
+    if (Math.abs(v) > newPeak) newPeak = Math.abs(v);
+  }
+  return { pcm: out, gain, rms: samples === 0 ? 0 : Math.sqrt(sum / samples), peak: newPeak };
+}
