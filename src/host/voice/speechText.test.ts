@@ -18,6 +18,7 @@ describe("parseTranscript", () => {
     ["only log and progress lines", "[INFO] a\n[3/12] Compiling\nBuilding for debugging...\nBuild of product 'x' complete", ""],
     ["a bare line when nothing else", "[DEBUG] a\r\n  plain words  \r\nmore", "plain words"],
     ["a final marker with nothing after it is skipped", "Final transcription:   \nText: later", "later"],
+    ["a final marker with nothing after it is an empty transcript", "[INFO] done\nFinal transcription: ", ""],
   ])("%s", (_name, output, expected) => {
     expect(parseTranscript(output)).toBe(expected);
   });

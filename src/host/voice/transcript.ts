@@ -33,7 +33,8 @@ export function parseTranscript(output: string): string {
     if (LABELLED.test(line)) return line.slice(line.indexOf(":") + 1).trim();
   }
   for (const line of lines) {
-    if (isLogLine(line) || /zero shape error/i.test(line) || PROGRESS.test(line) || BUILD_LINE.test(line)) continue;
+    // A marker with nothing after it stands for an empty transcript, not for words of its own.
+    if (isLogLine(line) || /zero shape error/i.test(line) || /final transcription:/i.test(line) || PROGRESS.test(line) || BUILD_LINE.test(line)) continue;
     return line;
   }
   return "";
