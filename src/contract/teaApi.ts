@@ -6,6 +6,24 @@ import type { BrewLogEntry } from "./brewLog.js";
 
 export type * from "./ai.js";
 export type * from "./brewLog.js";
+import type {
+  MenuAnchor,
+  NativePromptRequest,
+  OkResult,
+  TranscriptionResult,
+  VoiceEngineResult,
+  VoiceEngineStatus,
+  VoiceInputChoice,
+  VoiceInputList,
+  VoiceInputPreference,
+  VoiceModelResult,
+  VoiceModelStatus,
+  VoiceModelVersion,
+  VoiceSpeechEvent,
+  VoiceStartResult,
+} from "./voice.js";
+
+export type * from "./voice.js";
 
 export type TemperatureUnit = "celsius" | "fahrenheit";
 
@@ -109,6 +127,21 @@ export interface TeaApiOperations {
   isWindowOutOfSight(): Promise<boolean>;
   /** Restores, raises and focuses the window (a click on a steep notification). */
   bringWindowToFront(): Promise<void>;
+  getVoiceEngineStatus(): Promise<VoiceEngineStatus>;
+  installVoiceEngine(): Promise<VoiceEngineResult>;
+  showVoiceEngineInFinder(): Promise<OkResult>;
+  getVoiceModelStatus(): Promise<VoiceModelStatus[]>;
+  downloadVoiceModel(version: VoiceModelVersion): Promise<VoiceModelResult>;
+  showVoiceModelInFinder(version: VoiceModelVersion): Promise<OkResult>;
+  getVoiceInputs(): Promise<VoiceInputList>;
+  chooseVoiceInput(selectedDeviceId?: string, anchor?: MenuAnchor): Promise<VoiceInputChoice>;
+  transcribeVoiceChunk(dataUrl: string, version?: VoiceModelVersion): Promise<TranscriptionResult>;
+  startVoiceMode(phrase: string, input?: VoiceInputPreference): Promise<VoiceStartResult>;
+  stopVoiceMode(): Promise<void>;
+  getMicrophonePermissionStatus(): Promise<string>;
+  openMicrophoneSettings(): Promise<void>;
+  /** The shell layer's answer to a native prompt the host asked it to draw (`onNativePrompt`). */
+  answerNativePrompt(promptId: number, answer: string | number | null): Promise<void>;
 }
 
 export type OperationName = keyof TeaApiOperations;
@@ -134,6 +167,20 @@ export const OPERATION_NAMES = [
   "getBrewLog",
   "isWindowOutOfSight",
   "bringWindowToFront",
+  "getVoiceEngineStatus",
+  "installVoiceEngine",
+  "showVoiceEngineInFinder",
+  "getVoiceModelStatus",
+  "downloadVoiceModel",
+  "showVoiceModelInFinder",
+  "getVoiceInputs",
+  "chooseVoiceInput",
+  "transcribeVoiceChunk",
+  "startVoiceMode",
+  "stopVoiceMode",
+  "getMicrophonePermissionStatus",
+  "openMicrophoneSettings",
+  "answerNativePrompt",
 ] as const satisfies readonly OperationName[];
 
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */
@@ -146,6 +193,12 @@ export type Subscription<P> = (handler: (payload: P) => void) => () => void;
 export interface TeaApiSubscriptions {
   onUpdateStatus: Subscription<UpdateStatus>;
   onIconProgress: Subscription<IconProgressEvent>;
+  onVoiceActivation: Subscription<VoiceSpeechEvent>;
+  onVoiceTranscript: Subscription<VoiceSpeechEvent>;
+  onVoiceStopped: Subscription<undefined>;
+  onVoiceNotice: Subscription<string>;
+  /** The host asks the shell layer to draw a pop-up menu or message box and answer it. */
+  onNativePrompt: Subscription<NativePromptRequest>;
 }
 
 export type SubscriptionName = keyof TeaApiSubscriptions;
@@ -153,6 +206,11 @@ export type SubscriptionName = keyof TeaApiSubscriptions;
 export const SUBSCRIPTION_EVENTS = {
   onUpdateStatus: "update-status",
   onIconProgress: "icon-progress",
+  onVoiceActivation: "voice-activation",
+  onVoiceTranscript: "voice-transcript",
+  onVoiceStopped: "voice-stopped",
+  onVoiceNotice: "voice-notice",
+  onNativePrompt: "native-prompt",
 } as const satisfies Readonly<Record<SubscriptionName, string>>;
 
 export type TeaApi = TeaApiOperations & TeaApiSubscriptions;

@@ -60,6 +60,8 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
     stopNativeVoiceMode();
     options.onClosed(window);
   });
+  // A page that has gone can neither hear voice events nor switch listening off.
+  window.on("process-gone", () => stopNativeVoiceMode());
   logWindowEvents(window);
 
   // The screens are known only once the window exists; a remembered place is checked against the

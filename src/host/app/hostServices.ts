@@ -1,7 +1,9 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
+import type { NativePrompts } from "../platform/nativePrompts.js";
 import { readDisplaySettings } from "../store/settings.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
+import type { VoiceService } from "../voice/voiceService.js";
 import { startAppServer, type AppServer } from "./server.js";
 
 export interface HostServicesOptions {
@@ -11,6 +13,8 @@ export interface HostServicesOptions {
   desktopApp: DesktopApp;
   appVersion: string;
   updates: UpdateChecker;
+  voice: () => Promise<VoiceService>;
+  nativePrompts: NativePrompts;
 }
 
 /**
@@ -23,6 +27,8 @@ export async function startHostServices(options: HostServicesOptions): Promise<A
     app: options.desktopApp,
     appVersion: options.appVersion,
     updates: options.updates,
+    voice: options.voice,
+    nativePrompts: options.nativePrompts,
   });
   return startAppServer({
     uiDir: options.uiDir,

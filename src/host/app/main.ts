@@ -2,23 +2,26 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { readAppVersion } from "../commands/appVersion.js";
-import { logMainEvent } from "../logging/index.js";
+import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "../logging/index.js";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
 import { readBuildUpdateFeed } from "../platform/buildSettings.js";
 import { isPackaged, packageRoot, resourcesPath } from "../platform/runMode.js";
+import { createNativePrompts } from "../platform/nativePrompts.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
 import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
 import type { AppWindow, PageSetup } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
+import { createVoiceLoader } from "../voice/voiceLoader.js";
+import { SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import type { AppServer } from "./server.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { printStartupMessage, StartupError } from "./startupMessage.js";
-import { stopNativeVoiceMode } from "./voiceLifecycle.js";
+import { onStopNativeVoiceMode, stopNativeVoiceMode } from "./voiceLifecycle.js";
 
 function devServerUrl(packaged: boolean): URL | undefined {
   const text = process.env.BREWLARK_DEV_SERVER_URL;
@@ -92,6 +95,29 @@ async function main(): Promise<void> {
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
     const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
+    const nativePrompts = createNativePrompts(SUBSCRIPTION_EVENTS.onNativePrompt);
+    const voiceLoader = createVoiceLoader(() => ({
+      platform: process.platform,
+      packaged,
+      env: process.env,
+      cwd: process.cwd(),
+      homeDir: homedir(),
+      resourcesPath: resourcesPath(),
+      hostPid: process.pid,
+      log: logVoiceEvent,
+      logLocal: logLocalVoiceDebugEvent,
+      prompts: nativePrompts,
+      events: {
+        activation: SUBSCRIPTION_EVENTS.onVoiceActivation,
+        transcript: SUBSCRIPTION_EVENTS.onVoiceTranscript,
+        stopped: SUBSCRIPTION_EVENTS.onVoiceStopped,
+        notice: SUBSCRIPTION_EVENTS.onVoiceNotice,
+      },
+    }));
+    onStopNativeVoiceMode(() => {
+      voiceLoader.stopIfLoaded();
+      nativePrompts.dismissAll();
+    });
     // Loaded and started once, while the first window's browser boots; a later window reuses it.
     let serverStarting: Promise<AppServer> | undefined;
     const startServer = (): Promise<AppServer> =>
@@ -102,6 +128,8 @@ async function main(): Promise<void> {
           desktopApp,
           appVersion,
           updates,
+          voice: voiceLoader.voice,
+          nativePrompts,
           ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
         });
         return server;

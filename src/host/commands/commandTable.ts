@@ -5,6 +5,7 @@ import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, BrewLogEntry, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
+import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
 
 /** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
 export type CommandAnswer<K extends OperationName> = Awaited<ReturnType<TeaApiOperations[K]>>;
@@ -19,7 +20,7 @@ export type CommandHandler<K extends OperationName> = (args: readonly unknown[])
 export type CommandTable = { readonly [K in OperationName]: CommandHandler<K> };
 
 /** What the operations work on; the real stores in production, fakes in tests. */
-export interface CommandServices extends AICommandServices {
+export interface CommandServices extends AICommandServices, VoiceCommandServices {
   windowGetter: WindowGetter;
   app: DesktopApp;
   appVersion: string;
@@ -85,6 +86,7 @@ export function createCommandTable(services: CommandServices): CommandTable {
 
   return {
     ...createAICommands(services),
+    ...createVoiceCommands(services),
     getCustomProfiles: () => services.readCustomProfiles(),
     saveCustomProfile: ([profile]) => services.saveCustomProfile(profile),
     deleteCustomProfile: ([id]) => {

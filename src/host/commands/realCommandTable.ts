@@ -1,4 +1,5 @@
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
+import type { NativePrompts } from "../platform/nativePrompts.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { deleteCustomProfile, readCustomProfiles, saveCustomProfile } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
@@ -7,6 +8,7 @@ import { prepareKeyVault } from "../store/keyVault.js";
 import { readSettings, saveSettings } from "../store/settings.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
+import type { VoiceService } from "../voice/voiceService.js";
 import { createCommandTable, type CommandTable } from "./commandTable.js";
 
 let aiService: Promise<AIService> | undefined;
@@ -30,6 +32,8 @@ export interface RealCommandTableDeps {
   app: DesktopApp;
   appVersion: string;
   updates: UpdateChecker;
+  voice: () => Promise<VoiceService>;
+  nativePrompts: NativePrompts;
 }
 
 /** The host side of every operation over the real stores and logs; built once, at start-up. */

@@ -8,7 +8,14 @@ import {
   type PathResult,
   type SettingsUpdate,
   type SuggestionResult,
+  type SubscriptionName,
   type TeaApi,
+  type TeaApiSubscriptions,
+  type VoiceEngineStatus,
+  type VoiceInputChoice,
+  type VoiceInputList,
+  type VoiceModelStatus,
+  type VoiceStartResult,
   type UpdateStatus,
 } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
@@ -46,6 +53,37 @@ export interface FakeTeaApi extends TeaApi {
   answers: { suggestion: SuggestionResult; note: NoteResult; icon: PathResult };
   /** Delivers an icon progress event to every registered handler. */
   emitIconProgress: (event: IconProgressEvent) => void;
+  /** Voice state the host would report; tests set what they need. */
+  voiceEngine: VoiceEngineStatus;
+  voiceModels: VoiceModelStatus[];
+  voiceInputs: VoiceInputList;
+  /** What the microphone menu answers next. */
+  voiceChoice: VoiceInputChoice;
+  /** What the next start of listening answers. */
+  voiceStart: VoiceStartResult;
+  microphonePermission: string;
+  /** The listening session the fake host runs, if any. */
+  readonly voiceSessionId: number | undefined;
+  /** Sends a host event to every handler registered for it. */
+  emit: <K extends SubscriptionName>(name: K, payload: Parameters<Parameters<TeaApiSubscriptions[K]>[0]>[0]) => void;
+  /** How many handlers are registered for an event. */
+  listenerCount: (name: SubscriptionName) => number;
+}
+
+const FAKE_ENGINE: VoiceEngineStatus = {
+  label: "FluidAudio engine",
+  detail: "Needed for local voice commands. Brewlark can install it here.",
+  installPath: "/Users/tea/Library/Application Support/Brewlark/VoiceEngine/FluidAudio",
+  available: false,
+  sizeBytes: 0,
+};
+
+function fakeModels(): VoiceModelStatus[] {
+  const root = "/Users/tea/Library/Application Support/FluidAudio/Models";
+  return [
+    { version: "v2", label: "Parakeet v2", detail: "English-only, best default for the activation phrase.", path: `${root}/parakeet-tdt-0.6b-v2`, downloaded: false, sizeBytes: 0 },
+    { version: "v3", label: "Parakeet v3", detail: "Multilingual Parakeet model shared with Murmurly.", path: `${root}/parakeet-tdt-0.6b-v3`, downloaded: false, sizeBytes: 0 },
+  ];
 }
 
 function copySettings(settings: AppSettings): AppSettings {
@@ -73,6 +111,28 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
   const calls: { op: OperationName; args: unknown[] }[] = [];
   const updateHandlers = new Set<(status: UpdateStatus) => void>();
   const iconProgressHandlers = new Set<(event: IconProgressEvent) => void>();
+  const listeners = new Map<SubscriptionName, Set<(payload: never) => void>>();
+  let voiceSessionId: number | undefined;
+  let nextSessionId = 1;
+
+  function subscribe<K extends SubscriptionName>(name: K): TeaApiSubscriptions[K] {
+    return ((handler: (payload: never) => void) => {
+      let set = listeners.get(name);
+      if (set === undefined) {
+        set = new Set();
+        listeners.set(name, set);
+      }
+      const registration = (payload: never): void => handler(payload);
+      set.add(registration);
+      return () => {
+        set.delete(registration);
+      };
+    });
+  }
+
+  function emit(name: SubscriptionName, payload: unknown): void {
+    for (const handler of [...(listeners.get(name) ?? [])]) handler(payload as never);
+  }
 
   async function run<T>(op: OperationName, args: unknown[], answer: () => T): Promise<T> {
     calls.push({ op, args });
@@ -192,6 +252,60 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
       iconProgressHandlers.add(registration);
       return () => iconProgressHandlers.delete(registration);
     },
+
+    voiceEngine: { ...FAKE_ENGINE },
+    voiceModels: fakeModels(),
+    voiceInputs: { devices: [] },
+    voiceChoice: { cancelled: true },
+    voiceStart: { ok: true, sessionId: 0 },
+    microphonePermission: "granted",
+    get voiceSessionId() {
+      return voiceSessionId;
+    },
+    emit,
+    listenerCount: (name) => listeners.get(name)?.size ?? 0,
+    getVoiceEngineStatus: () => run("getVoiceEngineStatus", [], () => ({ ...api.voiceEngine })),
+    installVoiceEngine: () =>
+      run("installVoiceEngine", [], () => {
+        api.voiceEngine = { ...api.voiceEngine, available: true, cliPath: `${api.voiceEngine.installPath}/.build/debug/fluidaudiocli`, detail: "Ready for local voice commands." };
+        return { status: { ...api.voiceEngine } };
+      }),
+    showVoiceEngineInFinder: () => run("showVoiceEngineInFinder", [], () => ({ ok: true as const })),
+    getVoiceModelStatus: () => run("getVoiceModelStatus", [], () => api.voiceModels.map((model) => ({ ...model }))),
+    downloadVoiceModel: (version) =>
+      run("downloadVoiceModel", [version], () => {
+        if (version !== "v2" && version !== "v3") return { error: "Unsupported voice model version." };
+        api.voiceModels = api.voiceModels.map((model) => (model.version === version ? { ...model, downloaded: true, sizeBytes: 600_000_000 } : model));
+        return { status: api.voiceModels.map((model) => ({ ...model })) };
+      }),
+    showVoiceModelInFinder: (version) => run("showVoiceModelInFinder", [version], () => ({ ok: true as const })),
+    getVoiceInputs: () => run("getVoiceInputs", [], () => ({ ...api.voiceInputs, devices: api.voiceInputs.devices.map((device) => ({ ...device })) })),
+    chooseVoiceInput: (selectedDeviceId, anchor) => run("chooseVoiceInput", [selectedDeviceId, anchor], () => ({ ...api.voiceChoice })),
+    transcribeVoiceChunk: (dataUrl, version) => run("transcribeVoiceChunk", [dataUrl, version], () => ({ text: "" })),
+    startVoiceMode: (phrase, input) =>
+      run("startVoiceMode", [phrase, input], () => {
+        const answer = api.voiceStart;
+        if (!answer.ok) return { ...answer };
+        if (voiceSessionId === undefined) {
+          voiceSessionId = answer.sessionId > 0 ? answer.sessionId : nextSessionId;
+          nextSessionId = voiceSessionId + 1;
+        }
+        return { ...answer, sessionId: voiceSessionId };
+      }),
+    stopVoiceMode: () =>
+      run("stopVoiceMode", [], () => {
+        if (voiceSessionId === undefined) return;
+        voiceSessionId = undefined;
+        emit("onVoiceStopped", undefined);
+      }),
+    getMicrophonePermissionStatus: () => run("getMicrophonePermissionStatus", [], () => api.microphonePermission),
+    openMicrophoneSettings: () => run("openMicrophoneSettings", [], () => undefined),
+    answerNativePrompt: (promptId, answer) => run("answerNativePrompt", [promptId, answer], () => undefined),
+    onVoiceActivation: subscribe("onVoiceActivation"),
+    onVoiceTranscript: subscribe("onVoiceTranscript"),
+    onVoiceStopped: subscribe("onVoiceStopped"),
+    onVoiceNotice: subscribe("onVoiceNotice"),
+    onNativePrompt: subscribe("onNativePrompt"),
   };
   return api;
 }

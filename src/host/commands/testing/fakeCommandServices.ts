@@ -3,6 +3,8 @@ import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.
 import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWindow.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
+import { createNativePrompts } from "../../platform/nativePrompts.js";
+import { fakeVoiceService, type FakeVoiceService } from "../../voice/testing/fakeVoiceService.js";
 import type { CommandServices } from "../commandTable.js";
 import type { AppSettings, BrewLogEntry } from "../../../contract/teaApi.js";
 
@@ -70,6 +72,7 @@ export interface FakeServices extends CommandServices {
   window: FakeWindow | undefined;
   /** What the AI operations reach; each part fails until a test gives it an answer. */
   aiService: AIService;
+  voiceService: FakeVoiceService;
 }
 
 /** In-memory stand-ins for the stores, the logs and the window, for tests of the command table. */
@@ -87,6 +90,9 @@ export function fakeCommandServices(): FakeServices {
     brewLog: [],
     theme: undefined,
     window: undefined,
+    voiceService: fakeVoiceService(),
+    voice: () => Promise.resolve(services.voiceService),
+    nativePrompts: createNativePrompts("native-prompt"),
     windowGetter: () => services.window,
     app,
     appVersion: "9.8.7",
