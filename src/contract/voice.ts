@@ -1,4 +1,5 @@
 // The voice records of the command interface, shared by the host's handlers and the UI.
+import type { MessageBoxOptions, PopupMenuOptions } from "./dialogs.js";
 
 export const VOICE_MODEL_VERSIONS = ["v2", "v3"] as const;
 export type VoiceModelVersion = (typeof VOICE_MODEL_VERSIONS)[number];
@@ -69,26 +70,11 @@ export type VoiceModelResult = { status: VoiceModelStatus[] } | { error: string 
 export type OkResult = { ok: true } | { ok: false; error: string };
 
 /**
- * A native element the host asks the page's shell layer to draw and answer: a pop-up menu of radio
- * items (answered with the chosen item's id, or null when closed without a choice) or a message box
+ * A native element the host asks the page's shell layer to draw and answer, in the shell's own dialog
+ * format: a pop-up menu of radio items (answered with the chosen item's id, or null) or a message box
  * (answered with the chosen button's index).
  */
-export type NativePrompt =
-  | {
-      kind: "menu";
-      items: ({ type: "radio"; id: string; label: string; checked: boolean } | { type: "separator" })[];
-      anchor?: MenuAnchor;
-    }
-  | {
-      kind: "messageBox";
-      type: "warning";
-      title: string;
-      message: string;
-      detail: string;
-      buttons: string[];
-      defaultId: number;
-      cancelId: number;
-    };
+export type NativePrompt = { kind: "popupMenu"; options: PopupMenuOptions } | { kind: "messageBox"; options: MessageBoxOptions };
 
 export interface NativePromptRequest {
   promptId: number;

@@ -101,17 +101,18 @@ describe("native prompts", () => {
     const { services, table } = setup();
     const sent: unknown[] = [];
     const window = { isDestroyed: () => false, sendEvent: (event: string, payload: unknown) => sent.push([event, payload]) };
-    const menu = services.nativePrompts.popupMenu(window, { kind: "menu", items: [{ type: "radio", id: "automatic", label: "Recommend", checked: true }] });
-    expect(sent).toEqual([["native-prompt", { promptId: 1, prompt: { kind: "menu", items: [{ type: "radio", id: "automatic", label: "Recommend", checked: true }] } }]]);
+    const options = { label: "Microphone", items: [{ kind: "radio", id: "automatic", label: "Recommend", checked: true }] } as const;
+    const menu = services.nativePrompts.popupMenu(window, options);
+    expect(sent).toEqual([["native-prompt", { promptId: 1, prompt: { kind: "popupMenu", options } }]]);
     await table.answerNativePrompt([1, "automatic"]);
     await table.answerNativePrompt([1, "automatic"]);
     expect(await menu).toBe("automatic");
 
-    const forged = services.nativePrompts.popupMenu(window, { kind: "menu", items: [] });
+    const forged = services.nativePrompts.popupMenu(window, { label: "Microphone", items: [] });
     await table.answerNativePrompt([2, "device:9"]);
     expect(await forged).toBeNull();
 
-    const box = services.nativePrompts.messageBox(window, { kind: "messageBox", type: "warning", title: "t", message: "m", detail: "d", buttons: ["Use anyway", "Recommend"], defaultId: 1, cancelId: 1 });
+    const box = services.nativePrompts.messageBox(window, { kind: "warning", title: "t", message: "m", detail: "d", buttons: ["Use anyway", "Recommend"], defaultId: 1, cancelId: 1 });
     await table.answerNativePrompt([3, 5]);
     expect(await box).toBe(1);
   });

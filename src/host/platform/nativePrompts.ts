@@ -1,4 +1,5 @@
 // Native pop-up menus and message boxes, drawn by the page's shell layer and awaited here.
+import type { MessageBoxOptions, PopupMenuAnswer, PopupMenuOptions } from "../../contract/dialogs.js";
 import type { NativePrompt, NativePromptRequest } from "../../contract/voice.js";
 
 export interface PromptWindow {
@@ -6,14 +7,12 @@ export interface PromptWindow {
   sendEvent(event: string, payload?: unknown): void;
 }
 
-type MenuPrompt = Extract<NativePrompt, { kind: "menu" }>;
-type MessageBoxPrompt = Extract<NativePrompt, { kind: "messageBox" }>;
 
 export interface NativePrompts {
   /** The chosen radio item's id, or null when the menu closed without a choice. */
-  popupMenu(window: PromptWindow, menu: MenuPrompt): Promise<string | null>;
+  popupMenu(window: PromptWindow, menu: PopupMenuOptions): Promise<PopupMenuAnswer>;
   /** The chosen button's index; a dismissed box answers its `cancelId`. */
-  messageBox(window: PromptWindow, box: MessageBoxPrompt): Promise<number>;
+  messageBox(window: PromptWindow, box: MessageBoxOptions): Promise<number>;
   /** The page's answer; anything that is not a pending prompt's valid answer counts as dismissal. */
   answer(promptId: unknown, answer: unknown): void;
   /** The window has gone: every open prompt is dismissed. */
@@ -39,15 +38,17 @@ export function createNativePrompts(eventName: string): NativePrompts {
     });
   };
 
-  const menuAnswer = (menu: MenuPrompt, answer: unknown): string | null =>
-    typeof answer === "string" && menu.items.some((item) => item.type === "radio" && item.id === answer) ? answer : null;
+  const menuAnswer = (menu: PopupMenuOptions, answer: unknown): PopupMenuAnswer =>
+    typeof answer === "string" && menu.items.some((item) => item.kind === "radio" && item.enabled !== false && item.id === answer) ? answer : null;
 
-  const boxAnswer = (box: MessageBoxPrompt, answer: unknown): number =>
-    typeof answer === "number" && Number.isInteger(answer) && answer >= 0 && answer < box.buttons.length ? answer : box.cancelId;
+  const boxAnswer = (box: MessageBoxOptions, answer: unknown): number => {
+    const cancel = box.cancelId ?? box.buttons.length - 1;
+    return typeof answer === "number" && Number.isInteger(answer) && answer >= 0 && answer < box.buttons.length ? answer : cancel;
+  };
 
   return {
-    popupMenu: async (window, menu) => menuAnswer(menu, await ask(window, menu)),
-    messageBox: async (window, box) => boxAnswer(box, await ask(window, box)),
+    popupMenu: async (window, options) => menuAnswer(options, await ask(window, { kind: "popupMenu", options })),
+    messageBox: async (window, options) => boxAnswer(options, await ask(window, { kind: "messageBox", options })),
     answer(promptId, answer) {
       if (typeof promptId !== "number") return;
       const entry = pending.get(promptId);

@@ -1,5 +1,6 @@
 // The microphone chooser: a pop-up menu of radio items, with a warning before an AirPods microphone.
-import type { MenuAnchor, NativePrompt, VoiceInputChoice, VoiceInputList, VoiceInputOption } from "../../contract/voice.js";
+import type { PopupMenuOptions } from "../../contract/dialogs.js";
+import type { MenuAnchor, VoiceInputChoice, VoiceInputList, VoiceInputOption } from "../../contract/voice.js";
 import type { NativePrompts, PromptWindow } from "../platform/nativePrompts.js";
 
 const AUTOMATIC_ID = "automatic";
@@ -7,8 +8,7 @@ const AUTOMATIC_ID = "automatic";
 export function showDiscouragedMicrophoneDialog(prompts: NativePrompts, window: PromptWindow, label: string): Promise<boolean> {
   return prompts
     .messageBox(window, {
-      kind: "messageBox",
-      type: "warning",
+      kind: "warning",
       title: "AirPods microphone not recommended",
       message: "AirPods microphones are not recommended for Brewlark voice mode.",
       detail: `${label} can make Bluetooth audio sound worse while its microphone is active. The built-in Mac microphone is usually more reliable for wake phrases.`,
@@ -26,21 +26,21 @@ function optionItemLabel(option: VoiceInputOption, position: number): string {
   return name;
 }
 
-export function microphoneMenu(options: readonly VoiceInputOption[], selectedDeviceId: string | undefined, anchor: MenuAnchor | undefined): Extract<NativePrompt, { kind: "menu" }> {
+export function microphoneMenu(options: readonly VoiceInputOption[], selectedDeviceId: string | undefined, anchor: MenuAnchor | undefined): PopupMenuOptions {
   const recommended = options.find((option) => option.recommended);
   const selectedAvailable = selectedDeviceId !== undefined && options.some((option) => option.id === selectedDeviceId);
   return {
-    kind: "menu",
+    label: "Microphone",
     items: [
       {
-        type: "radio",
+        kind: "radio",
         id: AUTOMATIC_ID,
         label: recommended !== undefined && recommended.label !== "" ? `Recommend (${recommended.label})` : "Recommend",
         checked: !selectedAvailable,
       },
-      ...(options.length > 0 ? [{ type: "separator" } as const] : []),
+      ...(options.length > 0 ? [{ kind: "separator" } as const] : []),
       ...options.map((option, at) => ({
-        type: "radio" as const,
+        kind: "radio" as const,
         id: `device:${at}`,
         label: optionItemLabel(option, at + 1),
         checked: option.id === selectedDeviceId,

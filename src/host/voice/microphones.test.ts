@@ -98,17 +98,17 @@ describe("the microphone menu", () => {
   it("offers the automatic choice first and marks the recommended and discouraged items", () => {
     const menu = microphoneMenu(voiceInputOptions(devices("MacBook Pro Microphone", "AirPods Pro", "")), "avfoundation:1", { x: 3, y: 4 });
     expect(menu.items).toEqual([
-      { type: "radio", id: "automatic", label: "Recommend (MacBook Pro Microphone)", checked: false },
-      { type: "separator" },
-      { type: "radio", id: "device:0", label: "MacBook Pro Microphone (Recommend)", checked: false },
-      { type: "radio", id: "device:1", label: "AirPods Pro (not recommended)", checked: true },
-      { type: "radio", id: "device:2", label: "Microphone 3", checked: false },
+      { kind: "radio", id: "automatic", label: "Recommend (MacBook Pro Microphone)", checked: false },
+      { kind: "separator" },
+      { kind: "radio", id: "device:0", label: "MacBook Pro Microphone (Recommend)", checked: false },
+      { kind: "radio", id: "device:1", label: "AirPods Pro (not recommended)", checked: true },
+      { kind: "radio", id: "device:2", label: "Microphone 3", checked: false },
     ]);
     expect(menu.anchor).toEqual({ x: 3, y: 4 });
   });
 
   it("checks the automatic item when the selected device is gone, and has no separator without devices", () => {
-    expect(microphoneMenu([], "avfoundation:5", undefined)).toEqual({ kind: "menu", items: [{ type: "radio", id: "automatic", label: "Recommend", checked: true }] });
+    expect(microphoneMenu([], "avfoundation:5", undefined)).toEqual({ label: "Microphone", items: [{ kind: "radio", id: "automatic", label: "Recommend", checked: true }] });
   });
 });
 

@@ -242,3 +242,51 @@ describe("toasts", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 });
+
+describe("the host's native prompts", () => {
+  it("draws a menu and then a message box the host asks for, and answers each", async () => {
+    const teaApi = await renderApp();
+    act(() =>
+      teaApi.emit("onNativePrompt", {
+        promptId: 4,
+        prompt: {
+          kind: "popupMenu",
+          options: {
+            label: "Microphone",
+            items: [
+              { kind: "radio", id: "automatic", label: "Recommend (MacBook Pro Microphone)", checked: true },
+              { kind: "separator" },
+              { kind: "radio", id: "device:1", label: "AirPods Pro (not recommended)", checked: false },
+            ],
+            anchor: { x: 20, y: 40 },
+          },
+        },
+      }),
+    );
+    fireEvent.click(withinElement(screen.getByRole("menu", { name: "Microphone" })).getByRole("menuitemradio", { name: "AirPods Pro (not recommended)" }));
+    await advance();
+    expect(teaApi.callsOf("answerNativePrompt")).toEqual([[4, "device:1"]]);
+
+    act(() =>
+      teaApi.emit("onNativePrompt", {
+        promptId: 5,
+        prompt: {
+          kind: "messageBox",
+          options: {
+            kind: "warning",
+            title: "AirPods microphone not recommended",
+            message: "AirPods microphones are not recommended for Brewlark voice mode.",
+            buttons: ["Use anyway", "Recommend"],
+            defaultId: 1,
+            cancelId: 1,
+          },
+        },
+      }),
+    );
+    await press("Escape", screen.getByRole("alertdialog", { name: "AirPods microphone not recommended" }));
+    expect(teaApi.callsOf("answerNativePrompt")).toEqual([
+      [4, "device:1"],
+      [5, 1],
+    ]);
+  });
+});

@@ -17,6 +17,7 @@ import { TemperatureUnitContext } from "../common/temperature";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "../common/Toasts";
 import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
+import { useNativePrompts } from "./useNativePrompts";
 import { useNoticeExpiry } from "./useNoticeExpiry";
 import { useToasts } from "../common/useToasts";
 import { useUpdateStatus } from "./useUpdateStatus";
@@ -51,6 +52,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
   const [store] = useState(storeFromServedTheme);
   const [dialogs] = useState(createDialogLayer);
   const dialogOpen = useDialogOpen(dialogs);
+  useNativePrompts(teaApi, dialogs);
   const [actions] = useState(() =>
     createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
   );
