@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { liveChildPids, ProcessError, runProgram, startLongLived } from "./process.js";
 
@@ -47,12 +50,18 @@ describe("runProgram", () => {
 
   it("ends the process when cancelled, also one that ignores SIGTERM", async () => {
     const controller = new AbortController();
-    const started = Date.now();
-    const running = runProgram(node, script("process.on('SIGTERM', () => {}); console.log(process.pid); setInterval(() => {}, 1000)"), { ...options, signal: controller.signal });
-    setTimeout(() => controller.abort(), 300);
+    const ready = join(mkdtempSync(join(tmpdir(), "brewlark-process-test-")), "ready");
+    const running = runProgram(
+      node,
+      script(`process.on('SIGTERM', () => {}); console.log(process.pid); require('fs').writeFileSync(${JSON.stringify(ready)}, ''); setInterval(() => {}, 1000)`),
+      { ...options, signal: controller.signal },
+    );
+    while (!existsSync(ready)) await new Promise((resolve) => setTimeout(resolve, 20));
+    const abortedAt = Date.now();
+    controller.abort();
     const error = await failure(running);
     expect(error.reason).toBe("cancelled");
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1200);
+    expect(Date.now() - abortedAt).toBeGreaterThanOrEqual(950);
     const pid = Number(error.stdout.trim());
     expect(isRunning(pid)).toBe(false);
   });

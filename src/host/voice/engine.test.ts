@@ -8,7 +8,7 @@ import { runProgram, type RunProgram } from "../platform/process.js";
 import { createFluidAudioEngine, FLUIDAUDIO_REVISION, type FluidAudioOptions } from "./fluidAudio.js";
 import { createTranscriber, ENGINE_BUSY_MESSAGE } from "./transcription.js";
 
-const FAKE_CLI = fileURLToPath(new URL("../../../test-support/voice/fluidaudiocli.fake.mjs", import.meta.url));
+const FAKE_CLI = fileURLToPath(new URL("./testing/fluidaudiocli.fake.mjs", import.meta.url));
 
 let root: string;
 let home: string;

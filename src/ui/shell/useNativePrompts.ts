@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { TeaApi } from "../../host/commands/contract";
+import type { TeaApi } from "../../contract/teaApi";
 import type { DialogApi } from "../common/dialogs/dialogLayer";
 
 /** Draws the menus and message boxes the host asks for in the shell's dialog layer and sends back the answer. */

@@ -44,20 +44,16 @@ if (args.includes("-list_devices")) {
 const input = args[args.indexOf("-i") + 1] ?? "";
 record({ event: "start", input, mode: settings.mode ?? "stream" });
 
-switch (settings.mode ?? "stream") {
-  case "busy":
-    process.stderr.write("[avfoundation @ 0x7f8b1c004a00] Audio device is busy\n:0: Input/output error\n");
-    process.exit(1);
-  case "removed":
-    process.stderr.write("[avfoundation @ 0x7f8b1c004a00] Device not found\n");
-    process.exit(1);
-  case "missing-device":
-    process.stderr.write(`[avfoundation @ 0x7f8b1c004a00] Invalid device index ${input}\n`);
-    process.exit(1);
-  case "exit":
-    process.exit(0);
-  default:
-    break;
+const FAILURES = {
+  busy: "[avfoundation @ 0x7f8b1c004a00] Audio device is busy\n:0: Input/output error\n",
+  removed: "[avfoundation @ 0x7f8b1c004a00] Device not found\n",
+  "missing-device": `[avfoundation @ 0x7f8b1c004a00] Invalid device index ${input}\n`,
+};
+const mode = settings.mode ?? "stream";
+if (mode === "exit") process.exit(0);
+if (mode in FAILURES) {
+  process.stderr.write(FAILURES[mode]);
+  process.exit(1);
 }
 
 const CHUNK = 3200; // 100 ms
