@@ -1,4 +1,9 @@
-import { expect, test } from "./fixtures/app";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureVoiceFixtures } from "../src/host/voice/testing/makeVoiceFixtures.mjs";
+import type { App } from "./fixtures/app";
+import { expect, repoRoot, test } from "./fixtures/app";
 
 test("every voice operation answers through teaApi on a system without the macOS engine", async ({ app }) => {
   const answers = await app.page.evaluate(async () => {
@@ -33,4 +38,169 @@ test("every voice operation answers through teaApi on a system without the macOS
   expect(answers.permission).toBe("granted");
   expect(answers.stop).toBeUndefined();
   expect(answers.settings).toBeUndefined();
+});
+
+interface HeardEvent {
+  at: number;
+  kind: string;
+  payload: unknown;
+}
+
+/** A home with the default model, a control folder for the fake programs, and the host's environment. */
+function voiceSetup(): { env: NodeJS.ProcessEnv; controlDir: string; dispose(): void } {
+  const root = mkdtempSync(join(tmpdir(), "brewlark-e2e-voice-"));
+  const controlDir = join(root, "control");
+  const home = join(root, "home");
+  mkdirSync(controlDir);
+  const models = join(home, "Library/Application Support/FluidAudio/Models/parakeet-tdt-0.6b-v2");
+  for (const file of ["Preprocessor.mlmodelc", "Encoder.mlmodelc", "Decoder.mlmodelc", "JointDecision.mlmodelc", "parakeet_vocab.json"]) {
+    mkdirSync(join(models, file), { recursive: true });
+  }
+  const fakes = join(repoRoot, "src/host/voice/testing");
+  return {
+    controlDir,
+    env: {
+      HOME: home,
+      BREWLARK_FLUIDAUDIO_CLI: join(fakes, "fluidaudiocli.fake.mjs"),
+      BREWLARK_FFMPEG_PATH: join(fakes, "ffmpeg.fake.mjs"),
+      BREWLARK_FAKE_VOICE_DIR: controlDir,
+      BREWLARK_FAKE_VOICE_FIXTURES: ensureVoiceFixtures(),
+    },
+    dispose: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+function control(dir: string, file: "ffmpeg.json" | "fluidaudio.json", settings: Record<string, unknown>): void {
+  writeFileSync(join(dir, file), JSON.stringify(settings));
+}
+
+function programEvents(dir: string, file: "ffmpeg-events.jsonl" | "fluidaudio-events.jsonl"): { at: number; pid: number; event: string }[] {
+  if (!existsSync(join(dir, file))) return [];
+  return readFileSync(join(dir, file), "utf8")
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as { at: number; pid: number; event: string });
+}
+
+function processesMatching(test: (command: string) => boolean): string[] {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((pid) => {
+      try {
+        const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
+        return test(command) ? [`${pid}: ${command}`] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/** Fake ffmpeg and speech processes still running anywhere on the machine. */
+function fakeVoiceProcesses(): string[] {
+  return processesMatching((command) => /(ffmpeg|fluidaudiocli)\.fake\.mjs/.test(command));
+}
+
+function processesMentioning(path: string): string[] {
+  return processesMatching((command) => command.includes(path));
+}
+
+async function listen(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    const heard: HeardEvent[] = [];
+    Reflect.set(window, "__heard", heard);
+    const api = window.teaApi;
+    const keep = (kind: string) => (payload: unknown) => heard.push({ at: Date.now(), kind, payload });
+    api.onVoiceActivation(keep("activation"));
+    api.onVoiceTranscript(keep("transcript"));
+    api.onVoiceStopped(keep("stopped"));
+    api.onVoiceNotice(keep("notice"));
+  });
+}
+
+function heard(app: App): Promise<HeardEvent[]> {
+  return app.page.evaluate(() => Reflect.get(window, "__heard") as HeardEvent[]);
+}
+
+async function heardUntil(app: App, predicate: (events: HeardEvent[]) => boolean, timeoutMs = 15_000): Promise<HeardEvent[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const events = await heard(app);
+    if (predicate(events)) return events;
+    if (Date.now() > deadline) throw new Error(`Not heard in time: ${JSON.stringify(events)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function noFakeProcessesLeft(): Promise<void> {
+  await expect.poll(fakeVoiceProcesses, { timeout: 5000 }).toEqual([]);
+}
+
+test.describe("listening in the real program", () => {
+  let voice: ReturnType<typeof voiceSetup>;
+  test.beforeEach(() => {
+    voice = voiceSetup();
+  });
+  test.afterEach(() => voice.dispose());
+
+  test("hears the activation phrase and a tea name, and leaves no process after stop", async ({ launchApp }) => {
+    control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:1200", "start-the-timer", "noise:1500", "tie-guan-yin", "noise:600"] });
+    const app = await launchApp(voice.env);
+    await listen(app);
+    const start = await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+    expect(start).toMatchObject({ ok: true, resolvedInputLabel: "MacBook Pro Microphone" });
+    const sessionId = start.ok ? start.sessionId : -1;
+    const events = await heardUntil(app, (list) => list.some((event) => event.kind === "transcript" && JSON.stringify(event.payload).includes("tie guan yin")));
+    expect(events.filter((event) => event.kind === "activation").map((event) => event.payload)).toEqual([{ sessionId, transcript: "start the timer" }]);
+    expect(events[0]).toMatchObject({ kind: "notice", payload: "Listening on MacBook Pro Microphone." });
+
+    await app.page.evaluate(() => window.teaApi.stopVoiceMode());
+    await heardUntil(app, (list) => list.at(-1)?.kind === "stopped");
+    await noFakeProcessesLeft();
+  });
+
+  test("a stop during a transcription ends the speech program and nothing more is heard", async ({ launchApp }) => {
+    control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:1000", "start-the-timer", "noise:600"] });
+    control(voice.controlDir, "fluidaudio.json", { mode: "slow", delayMs: 4000 });
+    const app = await launchApp(voice.env);
+    await listen(app);
+    await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+    await expect.poll(() => programEvents(voice.controlDir, "fluidaudio-events.jsonl").map((event) => event.event), { timeout: 10_000 }).toContain("start");
+    await app.page.evaluate(() => window.teaApi.stopVoiceMode());
+    await noFakeProcessesLeft();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const kinds = (await heard(app)).map((event) => event.kind);
+    expect(kinds).toEqual(["notice", "stopped"]);
+    expect(programEvents(voice.controlDir, "fluidaudio-events.jsonl").map((event) => event.event)).toEqual(["start", "sigterm"]);
+  });
+
+  test("a busy microphone is retried after 900, 1,800 and 3,600 ms, then listening stops with a notice", async ({ launchApp }) => {
+    control(voice.controlDir, "ffmpeg.json", { mode: "busy" });
+    const app = await launchApp(voice.env);
+    await listen(app);
+    await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+    const events = await heardUntil(app, (list) => list.some((event) => event.kind === "stopped"), 20_000);
+    const busy = "The selected microphone is busy. Close other recording apps or choose another input.";
+    expect(events.map((event) => event.payload ?? event.kind)).toEqual(["Listening on MacBook Pro Microphone.", busy, busy, busy, busy, busy, "stopped"]);
+    const starts = programEvents(voice.controlDir, "ffmpeg-events.jsonl").filter((event) => event.event === "start").map((event) => event.at);
+    const gaps = starts.slice(1).map((at, index) => at - starts[index]!);
+    expect(gaps).toHaveLength(3);
+    for (const [index, wait] of [900, 1800, 3600].entries()) {
+      expect(gaps[index]).toBeGreaterThanOrEqual(wait);
+      expect(gaps[index]).toBeLessThan(wait + 700);
+    }
+    await noFakeProcessesLeft();
+  });
+
+  test("no capture or speech process outlives a killed host", async ({ launchApp, dataDir }) => {
+    control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:800", "start-the-timer", "noise:600"] });
+    control(voice.controlDir, "fluidaudio.json", { mode: "hang" });
+    const app = await launchApp(voice.env);
+    await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+    await expect.poll(() => programEvents(voice.controlDir, "fluidaudio-events.jsonl").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(fakeVoiceProcesses()).toHaveLength(2);
+    app.hostProcess.kill("SIGKILL");
+    await noFakeProcessesLeft();
+    // The window's browser goes with its pipe; wait for it before the data folder is removed.
+    await expect.poll(() => processesMentioning(dataDir), { timeout: 10_000 }).toEqual([]);
+  });
 });

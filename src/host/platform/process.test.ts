@@ -81,7 +81,8 @@ describe("startLongLived", () => {
       onStdout: (chunk) => chunks.push(chunk),
       onStderr: (text) => (stderr += text),
     });
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Output comes only once the SIGTERM handler is in place.
+    while (chunks.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
     const stoppedAt = Date.now();
     child.stop();
     child.stop();
