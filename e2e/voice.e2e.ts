@@ -191,6 +191,17 @@ test.describe("listening in the real program", () => {
     await noFakeProcessesLeft();
   });
 
+  test("quitting while listening ends the capture and speech processes", async ({ launchApp }) => {
+    control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:800", "start-the-timer", "noise:600"] });
+    control(voice.controlDir, "fluidaudio.json", { mode: "hang" });
+    const app = await launchApp(voice.env);
+    await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+    await expect.poll(() => programEvents(voice.controlDir, "fluidaudio-events.jsonl").length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(fakeVoiceProcesses()).toHaveLength(2);
+    await app.close();
+    await noFakeProcessesLeft();
+  });
+
   test("no capture or speech process outlives a killed host", async ({ launchApp, dataDir }) => {
     control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:800", "start-the-timer", "noise:600"] });
     control(voice.controlDir, "fluidaudio.json", { mode: "hang" });

@@ -138,4 +138,11 @@ describe("createWindow", () => {
     expect(hoisted.voiceStops).toBe(1);
     expect(closed).toEqual([window]);
   });
+
+  it("stops voice listening when the page has gone, since nothing could switch it off", async () => {
+    const { window } = await open();
+    const before = hoisted.voiceStops;
+    window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+    expect(hoisted.voiceStops).toBe(before + 1);
+  });
 });
