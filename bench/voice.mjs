@@ -23,7 +23,7 @@ function chunkCost() {
   const manifest = readManifest(fixtures);
   const noise = readFileSync(join(fixtures, "noise.pcm"));
   const speech = manifest.filter((entry) => entry.text !== "").map((entry) => readFileSync(join(fixtures, entry.file)));
-  // Ten minutes of room noise with a phrase every few seconds, in the 4 KiB pieces a pipe delivers.
+  // About a quarter of an hour of room noise with a phrase every few seconds, in the 4 KiB pieces a pipe delivers.
   const pieces = [];
   for (let second = 0; second < 600; second += 2) pieces.push(noise, speech[second % speech.length]);
   const audio = Buffer.concat(pieces);
@@ -100,7 +100,7 @@ async function activationLatency() {
       .map((line) => JSON.parse(line))
       .find((entry) => entry.event === "played" && entry.item === "start-the-timer");
     if (at === undefined || played === undefined) throw new Error("No activation heard.");
-    results.push(at - played.endsAtMs);
+    results.push(Math.round(at - played.endsAtMs));
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
   rmSync(home, { recursive: true, force: true });
