@@ -82,22 +82,28 @@ function programEvents(dir: string, file: "ffmpeg-events.jsonl" | "fluidaudio-ev
     .map((line) => JSON.parse(line) as { at: number; pid: number; event: string });
 }
 
-function processesMatching(test: (command: string) => boolean): string[] {
+function processesMatching(test: (command: string, environment: string) => boolean): string[] {
   return readdirSync("/proc")
     .filter((entry) => /^\d+$/.test(entry))
     .flatMap((pid) => {
       try {
         const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-        return test(command) ? [`${pid}: ${command}`] : [];
+        const environment = readFileSync(`/proc/${pid}/environ`, "utf8");
+        return test(command, environment) ? [`${pid}: ${command}`] : [];
       } catch {
         return [];
       }
     });
 }
 
-/** Fake ffmpeg and speech processes still running anywhere on the machine. */
+/**
+ * This test's fake ffmpeg and speech processes still running. Other copies of the tests on the same
+ * machine run the same fakes, so a process counts only when it was given this test's control folder.
+ */
 function fakeVoiceProcesses(): string[] {
-  return processesMatching((command) => /(ffmpeg|fluidaudiocli)\.fake\.mjs/.test(command));
+  return processesMatching(
+    (command, environment) => /(ffmpeg|fluidaudiocli)\.fake\.mjs/.test(command) && environment.split("\0").includes(`BREWLARK_FAKE_VOICE_DIR=${voice.controlDir}`),
+  );
 }
 
 function processesMentioning(path: string): string[] {
@@ -135,8 +141,9 @@ async function noFakeProcessesLeft(): Promise<void> {
   await expect.poll(fakeVoiceProcesses, { timeout: 5000 }).toEqual([]);
 }
 
+let voice: ReturnType<typeof voiceSetup>;
+
 test.describe("listening in the real program", () => {
-  let voice: ReturnType<typeof voiceSetup>;
   test.beforeEach(() => {
     voice = voiceSetup();
   });
