@@ -18,6 +18,9 @@ import { runProgram, startLongLived, type RunProgram, type StartLongLived } from
 import { createAvfoundationCapture } from "./avfoundation.js";
 import { voiceInputOptions } from "./devices.js";
 import { createFluidAudioEngine } from "./fluidAudio.js";
+import { createPulseCapture } from "./pulseCapture.js";
+import { createSphinxEngine } from "./sphinxEngine.js";
+import { voiceBackend } from "./voiceBackend.js";
 import { createListening, type Listening, type VoiceEventNames, type VoiceWindow } from "./listening.js";
 import { showVoiceInputMenu } from "./microphoneMenu.js";
 import { createTranscriber } from "./transcription.js";
@@ -91,9 +94,13 @@ export function createVoiceService(config: VoiceServiceConfig): VoiceService {
     onUnavailable: (reason) => log("native_voice_power_save_blocker_unavailable", { reason }),
   });
   const common = { packaged: config.packaged, env: config.env, resourcesPath: config.resourcesPath, run, log };
-  // The only engine and capture source so far; other systems get theirs beside these.
-  const engine = createFluidAudioEngine({ ...common, cwd: config.cwd, homeDir: config.homeDir, shell });
-  const capture = createAvfoundationCapture(common);
+  // The phrase of the latest start: the Linux engine's grammar listens for it.
+  let listeningPhrase = "";
+  const linux = voiceBackend(config.platform, config.packaged, config.env) === "pocketsphinx";
+  const engine = linux
+    ? createSphinxEngine({ run, shell, log, activationPhrase: () => listeningPhrase })
+    : createFluidAudioEngine({ ...common, cwd: config.cwd, homeDir: config.homeDir, shell });
+  const capture = linux ? createPulseCapture({ run, env: config.env, log }) : createAvfoundationCapture(common);
   const transcriber = createTranscriber(engine, log, now);
   const listening = createListening({
     engine,
@@ -129,7 +136,10 @@ export function createVoiceService(config: VoiceServiceConfig): VoiceService {
     voiceInputs,
     chooseVoiceInput: async (window, selectedDeviceId, anchor) => showVoiceInputMenu(config.prompts, window, await voiceInputs(), selectedDeviceId, anchor),
     transcribeVoiceChunk: (dataUrl, version) => transcriber.transcribeVoiceChunk(dataUrl, version),
-    startVoiceMode: (window, phrase, preference) => listening.startNativeVoiceMode(window, phrase, preference),
+    startVoiceMode: (window, phrase, preference) => {
+      listeningPhrase = phrase;
+      return listening.startNativeVoiceMode(window, phrase, preference);
+    },
     stopVoiceMode: () => listening.stopNativeVoiceMode(),
     microphonePermissionStatus: () => permissions.microphoneStatus(),
     async openMicrophoneSettings() {
