@@ -5,13 +5,15 @@ import { ensureVoiceFixtures } from "../src/host/voice/testing/makeVoiceFixtures
 import type { App } from "./fixtures/app";
 import { expect, repoRoot, test } from "./fixtures/app";
 
-test("every voice operation answers through teaApi on a system without the macOS engine", async ({ app }) => {
+test("every voice operation answers through teaApi with Linux's engine and no sound server", async ({ app }) => {
   const answers = await app.page.evaluate(async () => {
     const api = window.teaApi;
     return {
       engine: await api.getVoiceEngineStatus(),
+      install: await api.installVoiceEngine(),
       models: await api.getVoiceModelStatus(),
       badDownload: await api.downloadVoiceModel("V2" as "v2"),
+      download: await api.downloadVoiceModel("v3"),
       badReveal: await api.showVoiceModelInFinder("v9" as "v2"),
       inputs: await api.getVoiceInputs(),
       badChunk: await api.transcribeVoiceChunk("data:text/plain;base64,AAAA"),
@@ -23,18 +25,20 @@ test("every voice operation answers through teaApi on a system without the macOS
       settings: await api.openMicrophoneSettings(),
     };
   });
-  expect(answers.engine).toMatchObject({ label: "FluidAudio engine", available: false, detail: "Needed for local voice commands. Brewlark can install it here." });
-  expect(answers.models.map((model) => [model.version, model.label])).toEqual([
-    ["v2", "Parakeet v2"],
-    ["v3", "Parakeet v3"],
+  expect(answers.engine).toMatchObject({ label: "PocketSphinx", available: true, cliPath: "/usr/bin/pocketsphinx_continuous" });
+  expect(answers.install).toMatchObject({ status: { label: "PocketSphinx", available: true } });
+  expect(answers.models.map((model) => [model.version, model.label, model.downloaded])).toEqual([
+    ["v2", "US English (pocketsphinx-en-us)", true],
+    ["v3", "Parakeet v3", false],
   ]);
   expect(answers.badDownload).toEqual({ error: "Unsupported voice model version." });
+  expect(answers.download).toEqual({ error: "Only the US English model (pocketsphinx-en-us) is available on Linux." });
   expect(answers.badReveal).toEqual({ ok: false, error: "Unsupported voice model version." });
   expect(answers.inputs.devices).toEqual([]);
   expect(answers.badChunk).toEqual({ error: "Voice chunk must be a bounded WAV data URL." });
-  expect(answers.chunk).toEqual({ error: "Parakeet v3 is not downloaded yet." });
+  expect(answers.chunk).toEqual({ error: "Only the US English model (pocketsphinx-en-us) is available on Linux." });
   expect(answers.badPhrase).toEqual({ ok: false, error: "Voice activation phrase must be 1-80 characters." });
-  expect(answers.start).toEqual({ ok: false, error: "Needed for local voice commands. Brewlark can install it here." });
+  expect(answers.start).toEqual({ ok: false, error: "No usable microphone was found. Choose an input in Settings or connect a microphone." });
   expect(answers.permission).toBe("granted");
   expect(answers.stop).toBeUndefined();
   expect(answers.settings).toBeUndefined();
