@@ -28,7 +28,8 @@ const recognizer = createSphinxRecognizer({ paths: DEBIAN_SPHINX, run, folder, c
 const TARGET_RECOGNISED = 0.9;
 const TARGET_FALSE_ACTIVATIONS = 1;
 const TARGET_P95_MS = 600;
-const SILENCE_TO_END_MS = Number(process.env.BENCH_SILENCE_MS ?? 0);
+// The segmenter ends a segment after this much silence; the decoder starts then.
+const { SILENCE_TO_END_MS } = await import(dist("voice/voiceActivity.js"));
 
 const FILLERS = new Set(LEADING_FILLERS);
 // The controller drops fillers from the front, so "okay back" is the command "back".
@@ -94,8 +95,12 @@ try {
   console.log(`  false activations: ${falseActivations} (target <= ${TARGET_FALSE_ACTIVATIONS})`);
   console.log(`  heard as a command or tea name: ${falseCommands}`);
   if (process.env.BENCH_VERBOSE) for (const line of heard) console.log(`    ${line}`);
-  console.log(`End of speech to answer (one decoder run per clip${SILENCE_TO_END_MS > 0 ? `, plus ${SILENCE_TO_END_MS} ms closing silence` : ""}):`);
-  console.log(`  median ${(percentile(times, 50) + SILENCE_TO_END_MS).toFixed(0)} ms, p95 ${(percentile(times, 95) + SILENCE_TO_END_MS).toFixed(0)} ms (target p95 <= ${TARGET_P95_MS} ms after the closing silence)`);
+  const median = percentile(times, 50);
+  const p95 = percentile(times, 95);
+  console.log(`Decoding per clip after the closing silence (one run; two when the phrase is heard):`);
+  console.log(`  median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (target p95 <= ${TARGET_P95_MS} ms)`);
+  console.log(`End of speech to answer, with the segmenter's ${SILENCE_TO_END_MS} ms closing silence:`);
+  console.log(`  median ${(median + SILENCE_TO_END_MS).toFixed(0)} ms, p95 ${(p95 + SILENCE_TO_END_MS).toFixed(0)} ms`);
 } finally {
   rmSync(folder, { recursive: true, force: true });
 }
