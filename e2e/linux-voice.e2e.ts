@@ -23,6 +23,27 @@ function voiceProcesses(): string[] {
     });
 }
 
+interface HeardEvent {
+  kind: string;
+  payload: unknown;
+}
+
+async function listen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const heard: { kind: string; payload: unknown }[] = [];
+    Reflect.set(window, "__heard", heard);
+    const keep = (kind: string) => (payload: unknown) => heard.push({ kind, payload });
+    window.teaApi.onVoiceActivation(keep("activation"));
+    window.teaApi.onVoiceTranscript(keep("transcript"));
+    window.teaApi.onVoiceStopped(keep("stopped"));
+    window.teaApi.onVoiceNotice(keep("notice"));
+  });
+}
+
+const heard = (page: Page) => page.evaluate(() => Reflect.get(window, "__heard") as HeardEvent[]);
+const spoken = (events: HeardEvent[]) =>
+  events.filter((event) => event.kind === "activation" || event.kind === "transcript").map((event) => `${event.kind}: ${(event.payload as { transcript: string }).transcript}`);
+
 let pulse: PulseHarness;
 test.beforeEach(async () => {
   pulse = await startPulseHarness();
@@ -63,5 +84,38 @@ test("voice mode hears a tea, the phrase and ignores other talk, then gives up o
   await pulse.pullSource();
   await expect(notice(page)).toHaveText("The selected microphone is no longer available. Choose another input in Settings.", { timeout: 20_000 });
   await expect(page.getByRole("button", { name: "Voice mode needs attention" })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(voiceProcesses, { timeout: 5000 }).toEqual([]);
+});
+
+test("through teaApi: a tea name as a transcript, the phrase as an activation, other talk acting as nothing, retries of a pulled source", async ({ launchApp }) => {
+  test.setTimeout(120_000);
+  const [teaClip, phraseClip, otherClip] = await Promise.all([
+    sphinxClip("da hong pao", "awb"),
+    sphinxClip("start the timer", "rms"),
+    sphinxClip("can you pass me the salt", "slt"),
+  ]);
+  const app = await launchApp(pulse.env);
+  const { page } = app;
+  await listen(page);
+  const start = await page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
+  expect(start).toMatchObject({ ok: true, resolvedInputId: "pulse:virtmic", resolvedInputLabel: "Remapped Monitor of Null Output" });
+  await page.waitForTimeout(2000);
+
+  await pulse.play(teaClip);
+  await expect.poll(async () => spoken(await heard(page)), { timeout: 10_000 }).toEqual(["transcript: da hong pao"]);
+  await pulse.play(phraseClip);
+  await expect.poll(async () => spoken(await heard(page)), { timeout: 10_000 }).toEqual(["transcript: da hong pao", "activation: start the timer"]);
+  await pulse.play(otherClip);
+  await page.waitForTimeout(1500);
+  const afterTalk = spoken(await heard(page)).slice(2);
+  // Whatever words it became, none is a command, a tea or the phrase.
+  for (const line of afterTalk) expect(line).toMatch(/^transcript: /);
+  expect(afterTalk.join(" ")).not.toMatch(/back|scroll|start the timer|da hong pao|tie guan yin|longjing/);
+
+  await pulse.pullSource();
+  await expect.poll(async () => (await heard(page)).some((event) => event.kind === "stopped"), { timeout: 30_000 }).toBe(true);
+  const notices = (await heard(page)).filter((event) => event.kind === "notice").map((event) => event.payload);
+  expect(notices.filter((text) => text === "The selected microphone is no longer available. Choose another input in Settings.").length).toBeGreaterThanOrEqual(4);
+  expect(notices.at(-1)).toBe("The selected microphone is no longer available. Choose another input in Settings.");
   await expect.poll(voiceProcesses, { timeout: 5000 }).toEqual([]);
 });
