@@ -96,6 +96,13 @@ export type UpdateStatus =
 
 export type UpdateState = UpdateStatus["state"];
 
+/** What an import did: "Imported 5 teas; 1 skipped: name already exists". */
+export interface TeaBackupImport {
+  imported: number;
+  skipped: { name: string; reason: string }[];
+  message: string;
+}
+
 export type PathResult = { path: string } | { error: string };
 export type LogResult = { ok: true } | { ok: false; error: string };
 
@@ -142,6 +149,10 @@ export interface TeaApiOperations {
   openMicrophoneSettings(): Promise<void>;
   /** The shell layer's answer to a native prompt the host asked it to draw (`onNativePrompt`). */
   answerNativePrompt(promptId: number, answer: string | number | null): Promise<void>;
+  /** Writes the custom teas, their pictures, the order and the hidden teas to a new file in the downloads folder. */
+  exportTeas(): Promise<PathResult>;
+  /** Adds the teas of a backup file's text; a tea whose name is taken is skipped, never overwritten. */
+  importTeas(backupText: string): Promise<TeaBackupImport | { error: string }>;
 }
 
 export type OperationName = keyof TeaApiOperations;
@@ -181,6 +192,8 @@ export const OPERATION_NAMES = [
   "getMicrophonePermissionStatus",
   "openMicrophoneSettings",
   "answerNativePrompt",
+  "exportTeas",
+  "importTeas",
 ] as const satisfies readonly OperationName[];
 
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */

@@ -4,7 +4,7 @@ import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
-import type { AppSettings, BrewLogEntry, OperationName, PathResult, TeaApiOperations } from "../../contract/teaApi.js";
+import type { AppSettings, BrewLogEntry, OperationName, PathResult, TeaApiOperations, TeaBackupImport } from "../../contract/teaApi.js";
 import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
 
 /** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
@@ -35,6 +35,9 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
   appendBrewLogEntry(entry: unknown): void;
   readBrewLog(teaId: string): BrewLogEntry[];
+  /** Answers the path of the new backup file. */
+  exportTeas(): string;
+  importTeas(backupText: string): TeaBackupImport;
   updates: Pick<UpdateChecker, "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
 }
 
@@ -155,6 +158,21 @@ export function createCommandTable(services: CommandServices): CommandTable {
       return window.isOutOfSight().catch(() => false);
     },
     bringWindowToFront: () => adjustWindow(windowGetter, (window) => window.bringToFront()),
+    exportTeas: () => {
+      try {
+        return { path: services.exportTeas() };
+      } catch (error) {
+        return { error: messageOf(error, "Could not export the teas.") };
+      }
+    },
+    importTeas: ([backupText]) => {
+      if (typeof backupText !== "string") return { error: "This file is not a Brewlark tea backup." };
+      try {
+        return services.importTeas(backupText);
+      } catch (error) {
+        return { error: messageOf(error, "Could not import the teas.") };
+      }
+    },
     // An unreadable log costs the "Last brewed" line, never the setup screen.
     getBrewLog: ([teaId]) => {
       if (typeof teaId !== "string" || teaId === "") return [];

@@ -6,10 +6,25 @@ import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
 import { readSettings, saveSettings } from "../store/settings.js";
+import { downloadsFolder } from "../platform/dataFolder.js";
+import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
+import { importBackup, writeBackup, type BackupStores } from "../store/teaBackup.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import { createCommandTable, type CommandTable } from "./commandTable.js";
+
+const backupStores: BackupStores = {
+  readCustomProfiles: () => readCustomProfiles(true),
+  saveCustomProfile,
+  knownNames: () => [...BUILT_IN_PROFILES, ...readCustomProfiles(true)].map((profile) => profile.name),
+  order: () => {
+    const { teaOrderIds, hiddenProfileIds } = readSettings();
+    return { teaOrderIds, hiddenProfileIds };
+  },
+  saveOrder: (update) => void saveSettings(update),
+  nowMs: () => Date.now(),
+};
 
 let aiService: Promise<AIService> | undefined;
 
@@ -51,6 +66,8 @@ export function createRealCommandTable(deps: RealCommandTableDeps): CommandTable
     logVoiceEvent,
     appendBrewLogEntry,
     readBrewLog,
+    exportTeas: () => writeBackup(backupStores, downloadsFolder()),
+    importTeas: (text) => importBackup(text, backupStores),
     ai: loadAIService,
   });
 }

@@ -1,5 +1,6 @@
-import { chmodSync, closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, win32 } from "node:path";
+import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { homedir } from "node:os";
+import { dirname, isAbsolute, join, win32 } from "node:path";
 
 const APP_FOLDER = "Brewlark";
 export const GENERATED_ICONS_FOLDER = "generated-icons";
@@ -118,4 +119,12 @@ export function writeFileAtomically(path: string, data: string | Uint8Array, mod
     throw error;
   }
   syncFolder(dirname(path));
+}
+
+/** Where exported files go: the user's downloads folder, or the home folder where there is none. */
+export function downloadsFolder(env: NodeJS.ProcessEnv = process.env, homeDir: string = homedir()): string {
+  const configured = env.XDG_DOWNLOAD_DIR;
+  if (configured !== undefined && isAbsolute(configured) && existsSync(configured)) return configured;
+  const downloads = join(homeDir, "Downloads");
+  return existsSync(downloads) ? downloads : homeDir;
 }

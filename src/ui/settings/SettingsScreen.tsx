@@ -6,6 +6,7 @@ import { VolumeSlider } from "../common/VolumeSlider";
 import { HiddenTeasPanel } from "./HiddenTeasPanel";
 import { KeyPanel } from "./KeyPanel";
 import { SettingsToggle } from "./SettingsToggle";
+import { TeaBackupPanel } from "./TeaBackupPanel";
 import "./SettingsScreen.css";
 
 const TEMPERATURE_UNITS: readonly [TemperatureUnit, string][] = [
@@ -21,9 +22,11 @@ export interface SettingsScreenProps {
   onBack: () => void;
   /** Rejects only for key updates; other failures show as the shell's notice. */
   onSave: (update: SettingsUpdate) => Promise<void>;
+  onExportTeas?: () => Promise<string>;
+  onImportTeas?: (backupText: string) => Promise<string>;
 }
 
-export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave }: SettingsScreenProps) {
+export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave, onExportTeas, onImportTeas }: SettingsScreenProps) {
   const save = (update: SettingsUpdate) => void onSave(update);
   const restore = (profile: TeaProfile) =>
     save({ hiddenProfileIds: settings.hiddenProfileIds.filter((id) => id !== profile.id) });
@@ -111,6 +114,8 @@ export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave }
       </section>
 
       <HiddenTeasPanel hiddenTeas={hiddenTeas} onRestore={restore} />
+
+      {onExportTeas && onImportTeas && <TeaBackupPanel onExport={onExportTeas} onImport={onImportTeas} />}
 
       <section className="settings-panel">
         <h2 className="settings-panel__title">Analytics</h2>

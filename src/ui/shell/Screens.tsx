@@ -76,6 +76,8 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
           onBack={actions.closeSettings}
           onSave={actions.saveSettings}
+          onExportTeas={actions.exportTeas}
+          onImportTeas={actions.importTeas}
         />
       )}
     </main>

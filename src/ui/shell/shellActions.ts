@@ -46,6 +46,9 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
   setCustomText: (text: string) => void;
   /** Steps the brewing session with one event and answers the cues the timer screen should play. */
   sendBrewEvent: (event: BrewEvent) => readonly BrewCue[];
+  /** Each answers the sentence the settings screen shows. */
+  exportTeas: () => Promise<string>;
+  importTeas: (backupText: string) => Promise<string>;
   /** The tea's brew log, after any session still being written to it. */
   loadBrewLog: (teaId: string) => Promise<BrewLogEntry[]>;
   leaveTimer: () => void;
@@ -263,6 +266,26 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
       const step = send(current, event, clock.now());
       if (step.session !== current) stepSession(current, step.session);
       return step.cues;
+    },
+    async exportTeas() {
+      try {
+        const result = await teaApi.exportTeas();
+        return "path" in result ? `Exported to ${result.path}` : result.error;
+      } catch (error) {
+        return errorMessage(error, "Could not export the teas.");
+      }
+    },
+    async importTeas(backupText) {
+      try {
+        const result = await teaApi.importTeas(backupText);
+        if ("error" in result) return result.error;
+        const [profiles, settings] = await Promise.all([teaApi.getCustomProfiles(), teaApi.getSettings()]);
+        dispatch({ type: "savedProfilesReplaced", profiles });
+        dispatch({ type: "settingsReplaced", settings });
+        return result.message;
+      } catch (error) {
+        return errorMessage(error, "Could not import the teas.");
+      }
     },
     async loadBrewLog(teaId) {
       await recordWritten;

@@ -228,6 +228,8 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     windowOutOfSight: false,
     isWindowOutOfSight: () => run("isWindowOutOfSight", [], () => api.windowOutOfSight),
     bringWindowToFront: () => run("bringWindowToFront", [], () => undefined),
+    exportTeas: () => run("exportTeas", [], () => ({ path: "/home/user/Downloads/brewlark-teas.json" })),
+    importTeas: (backupText) => run("importTeas", [backupText], () => ({ imported: 0, skipped: [], message: "Imported 0 teas" })),
     getBrewLog: (teaId) => run("getBrewLog", [teaId], () => structuredClone(api.brewLog.filter((entry) => entry.teaId === teaId))),
     onUpdateStatus(handler) {
       const registration = (status: UpdateStatus) => handler(status);

@@ -117,6 +117,8 @@ export function fakeCommandServices(): FakeServices {
     },
     readBrewLog: (teaId) =>
       services.brewLog.filter((entry): entry is BrewLogEntry => typeof entry === "object" && entry !== null && "teaId" in entry && entry.teaId === teaId),
+    exportTeas: () => "/downloads/brewlark-teas.json",
+    importTeas: () => ({ imported: 0, skipped: [], message: "Imported 0 teas" }),
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
     aiService: {
       suggestTeaProfile: () => Promise.reject(new Error("No suggestion in this test.")),
