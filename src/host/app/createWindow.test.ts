@@ -37,6 +37,7 @@ class FakeWindow extends EventEmitter implements AppWindow {
   }
   isDestroyed = (): boolean => this.destroyed;
   outerPosition = () => ({ x: 0, y: 0 });
+  outerSize = () => ({ width: 400, height: 594 });
   contentSize = () => ({ width: 400, height: 594 });
   currentScreen = () => Promise.resolve({ x: 0, y: 0, width: 1280, height: 1000 });
   place = (bounds: unknown) => this.record("place", bounds);
@@ -94,6 +95,19 @@ describe("createWindow", () => {
     const { window, desktopApp } = await open();
     expect(window.launchedWith).toMatchObject({ backgroundColor: background, themeSource: theme, minimumSize: { width: 340, height: 430 } });
     expect(desktopApp.themeSource()).toBe(theme);
+  });
+
+  it("shrinks a remembered window that is larger than the screen it lands on", async () => {
+    hoisted.state = { bounds: { x: 0, y: 0, width: 400, height: 594 }, remembered: true };
+    let small: FakeWindow | undefined;
+    await open({
+      launch: (options) => {
+        small = new FakeWindow(options);
+        small.currentScreen = () => Promise.resolve({ x: 0, y: 0, width: 1024, height: 500 });
+        return Promise.resolve(small);
+      },
+    });
+    expect(small?.calls.filter(([call]) => call === "place").at(-1)).toEqual(["place", { x: 0, y: 0, width: 400, height: 500 }]);
   });
 
   it("brings a remembered place that is off the screen back, but leaves defaults to the window system", async () => {

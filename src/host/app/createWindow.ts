@@ -3,7 +3,7 @@ import { backgroundColorFor, type DesktopApp } from "../platform/mainWindow.js";
 import { launchAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
 import { readDisplaySettings } from "../store/settings.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
-import { ensureVisible, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
+import { ensureVisible, fitToWorkArea, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
 
 export interface CreateWindowOptions {
   executablePath: string;
@@ -25,6 +25,14 @@ function logWindowEvents(window: AppWindow): void {
   window.on("failed-load", (failure) => logMainEvent("renderer_failed_load", failure));
   window.on("process-gone", (details) => logMainEvent("renderer_process_gone", details));
   window.on("console", (entry) => logMainEvent("renderer_console", entry));
+}
+
+/** Judged where the window actually landed, with the frame the window system gave it. */
+async function fitOnItsScreen(window: AppWindow): Promise<void> {
+  const area = await window.currentScreen();
+  if (area === undefined) return;
+  const fitted = fitToWorkArea({ ...window.outerPosition(), ...window.outerSize() }, window.contentSize(), area, MIN_CONTENT_SIZE);
+  if (fitted !== undefined) await window.place(fitted);
 }
 
 export async function createWindow(options: CreateWindowOptions): Promise<AppWindow> {
@@ -70,6 +78,7 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
   const placing = (async () => {
     if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);
     await window.place(screen === undefined ? state.bounds : ensureVisible(state.bounds, [screen]));
+    if (state.remembered) await fitOnItsScreen(window);
     rememberWindowState(window);
   })();
   // Placing moves only the window, so the page loads meanwhile.

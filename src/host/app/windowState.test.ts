@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ensureVisible,
+  fitToWorkArea,
   readWindowState,
   rememberWindowState,
   windowStateFrom,
@@ -133,5 +134,35 @@ describe("rememberWindowState", () => {
     window.destroyed = false;
     folder.path = join(folder.path, "gone", "deeper");
     expect(() => window.emit("resized")).not.toThrow();
+  });
+});
+
+describe("fitToWorkArea", () => {
+  const screen = { x: 0, y: 0, width: 1280, height: 800 };
+  const minimum = { width: 340, height: 430 };
+  // The frame adds 0 × 30 to the content here: a title bar.
+  const outer = (x: number, y: number, width: number, height: number) => ({ x, y, width, height: height + 30 });
+
+  it.each([
+    ["a window that fits", outer(100, 80, 400, 594), { width: 400, height: 594 }, undefined],
+    ["a height taller than the screen", outer(100, 0, 400, 1200), { width: 400, height: 1200 }, { x: 100, y: 0, width: 400, height: 770 }],
+    [
+      "a huge state with its title bar above the screen",
+      outer(-300, -500, 10_000, 10_000),
+      { width: 10_000, height: 10_000 },
+      { x: 0, y: 0, width: 1280, height: 770 },
+    ],
+    ["a window hanging off the bottom right", outer(1100, 600, 400, 594), { width: 400, height: 594 }, { x: 880, y: 176, width: 400, height: 594 }],
+  ])("%s", (_case, placed, content, expected) => {
+    expect(fitToWorkArea(placed, content, screen, minimum)).toEqual(expected);
+  });
+
+  it("never goes below the minimum content size, even on a tiny screen", () => {
+    expect(fitToWorkArea(outer(0, 0, 800, 800), { width: 800, height: 800 }, { x: 0, y: 0, width: 300, height: 400 }, minimum)).toEqual({
+      x: 0,
+      y: 0,
+      width: 340,
+      height: 430,
+    });
   });
 });

@@ -88,6 +88,26 @@ export function ensureVisible(bounds: WindowBounds, screens: readonly ScreenArea
   };
 }
 
+/**
+ * The window with its frame inside the work area of its screen: a remembered size larger than the
+ * screen (a 1,200 px height on an 800 px screen) is shrunk, down to the minimum content size at
+ * most, and then moved so the title bar and the edges can be reached. Nothing when it already fits.
+ */
+export function fitToWorkArea(
+  outer: { x: number; y: number; width: number; height: number },
+  content: Size,
+  area: ScreenArea,
+  minimum: Size,
+): WindowBounds | undefined {
+  const frame = { width: outer.width - content.width, height: outer.height - content.height };
+  const width = Math.max(minimum.width, Math.min(content.width, area.width - frame.width));
+  const height = Math.max(minimum.height, Math.min(content.height, area.height - frame.height));
+  const x = Math.max(area.x, Math.min(outer.x, area.x + area.width - (width + frame.width)));
+  const y = Math.max(area.y, Math.min(outer.y, area.y + area.height - (height + frame.height)));
+  if (width === content.width && height === content.height && x === outer.x && y === outer.y) return undefined;
+  return { x, y, width, height };
+}
+
 /** What the writer needs of a window: its cached geometry, readable without waiting. */
 export interface WindowStateSource {
   isDestroyed(): boolean;

@@ -90,6 +90,8 @@ export interface AppWindowOptions {
 export interface AppWindow extends MainWindow {
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void;
   outerPosition(): { x: number; y: number };
+  /** The size of the whole window with its frame. */
+  outerSize(): Size;
   contentSize(): Size;
   currentScreen(): Promise<ScreenArea | undefined>;
   /** Sets the content size and, when given, the outer position. */
@@ -195,6 +197,10 @@ class ChromiumWindow implements AppWindow {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  outerSize(): Size {
+    return this.geometry.outerSize();
   }
 
   outerPosition(): { x: number; y: number } {

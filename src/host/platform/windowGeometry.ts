@@ -45,6 +45,10 @@ export class WindowGeometry {
     clearInterval(this.timer);
   }
 
+  outerSize(): Size {
+    return { width: this.outer.width, height: this.outer.height };
+  }
+
   outerPosition(): { x: number; y: number } {
     return { x: this.outer.x, y: this.outer.y };
   }
