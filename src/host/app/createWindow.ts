@@ -2,6 +2,7 @@ import { logMainEvent } from "../logging/index.js";
 import { backgroundColorFor, type DesktopApp } from "../platform/mainWindow.js";
 import { launchAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
 import { readDisplaySettings } from "../store/settings.js";
+import { BrowserLaunchError } from "./startupMessage.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
 import { ensureVisible, fitToWorkArea, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
 
@@ -52,6 +53,8 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
     ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
     sendEvent: options.sendEvent,
     onAlwaysOnTopUnavailable: (reason) => logMainEvent("always_on_top_unavailable", { reason }),
+  }).catch((error: unknown) => {
+    throw new BrowserLaunchError(error instanceof Error ? error.message : String(error));
   });
   // Awaited below; a failure while the page is being prepared must not count as unhandled.
   launching.catch(() => undefined);

@@ -20,7 +20,7 @@ import { createWindow } from "./createWindow.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import type { AppServer } from "./server.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
-import { printStartupMessage, StartupError } from "./startupMessage.js";
+import { printStartupMessage, StartupError, windowFailureLine } from "./startupMessage.js";
 import { onStopNativeVoiceMode, stopNativeVoiceMode } from "./voiceLifecycle.js";
 
 function devServerUrl(packaged: boolean): URL | undefined {
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
     const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
     for (const signal of signals) process.on(signal, () => void quit(0));
     await openWindow().catch((error: unknown) => {
-      throw new StartupError(`Could not open the window with ${executablePath}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new StartupError(windowFailureLine(error, executablePath));
     });
   } catch (error) {
     await server?.close().catch(() => undefined);

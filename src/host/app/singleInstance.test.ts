@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -68,9 +68,31 @@ describe("requestSingleInstanceLock", () => {
   });
 });
 
-it("derives a per-folder named pipe on Windows", () => {
-  const a = instanceSocketPath("C:\\Users\\a\\AppData\\Roaming\\Brewlark", "win32");
-  expect(a).toMatch(/^\\\\\.\\pipe\\brewlark-[0-9a-f]{32}$/);
-  expect(instanceSocketPath("c:\\users\\a\\appdata\\roaming\\brewlark", "win32")).toBe(a);
-  expect(instanceSocketPath("C:\\Users\\b\\AppData\\Roaming\\Brewlark", "win32")).not.toBe(a);
+describe("instanceSocketPath", () => {
+  const place = (platform: NodeJS.Platform, env: NodeJS.ProcessEnv = {}) => ({ platform, env, tmpdir: "/tmp", uid: 1000 });
+
+  it("derives a per-folder named pipe on Windows", () => {
+    const a = instanceSocketPath("C:\\Users\\a\\AppData\\Roaming\\Brewlark", place("win32"));
+    expect(a).toMatch(/^\\\\\.\\pipe\\brewlark-[0-9a-f]{32}$/);
+    expect(instanceSocketPath("c:\\users\\a\\appdata\\roaming\\brewlark", place("win32"))).toBe(a);
+    expect(instanceSocketPath("C:\\Users\\b\\AppData\\Roaming\\Brewlark", place("win32"))).not.toBe(a);
+  });
+
+  it("moves a socket whose path would be too long into the user's runtime folder, one name per data folder", () => {
+    const long = `/home/ada/${"deep/".repeat(20)}Brewlark`;
+    expect(instanceSocketPath("/home/ada/.config/Brewlark", place("linux"))).toBe("/home/ada/.config/Brewlark/brewlark.sock");
+    const inRuntime = instanceSocketPath(long, place("linux", { XDG_RUNTIME_DIR: "/run/user/1000" }));
+    expect(inRuntime).toMatch(/^\/run\/user\/1000\/brewlark-[0-9a-f]{16}\.sock$/);
+    expect(instanceSocketPath(`${long}2`, place("linux", { XDG_RUNTIME_DIR: "/run/user/1000" }))).not.toBe(inRuntime);
+    expect(instanceSocketPath(long, place("darwin"))).toMatch(/^\/tmp\/brewlark-1000\/brewlark-[0-9a-f]{16}\.sock$/);
+  });
+});
+
+it.runIf(process.platform !== "win32")("takes the lock for a data folder whose path is too long for a socket", async () => {
+  const long = join(folder, "x".repeat(120));
+  mkdirSync(long);
+  const first = await requestSingleInstanceLock(long, () => undefined);
+  held.push(first);
+  expect(first.kind).toBe("primary");
+  expect((await requestSingleInstanceLock(long, () => undefined)).kind).toBe("secondary");
 });

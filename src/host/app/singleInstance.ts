@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
+import { lstatSync, mkdirSync, rmdirSync, statSync, unlinkSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 
 export const SOCKET_FILE = "brewlark.sock";
 const SHOW = "show\n";
@@ -14,11 +15,40 @@ const MAX_ATTEMPTS = 100;
 
 export type LockResult = { kind: "primary"; release(): Promise<void> } | { kind: "secondary" };
 
-export function instanceSocketPath(dataFolder: string, platform: NodeJS.Platform = process.platform): string {
-  if (platform !== "win32") return join(dataFolder, SOCKET_FILE);
-  // Named pipes live in one global namespace; derive the name from the folder so two data folders never meet.
-  const digest = createHash("sha256").update(dataFolder.toLowerCase()).digest("hex").slice(0, 32);
-  return `\\\\.\\pipe\\brewlark-${digest}`;
+// A socket's path must fit in 104 bytes on macOS (108 on Linux), the closing NUL included.
+export const MAX_SOCKET_PATH_BYTES = 103;
+
+export interface SocketPlace {
+  platform: NodeJS.Platform;
+  env: NodeJS.ProcessEnv;
+  tmpdir: string;
+  uid: number | undefined;
+}
+
+const hostPlace = (): SocketPlace => ({ platform: process.platform, env: process.env, tmpdir: tmpdir(), uid: process.getuid?.() });
+
+/**
+ * Beside the data folder when the path fits; else in the user's own runtime folder, named after the
+ * data folder so two data folders never meet. (Not an abstract socket: any user could take that name.)
+ */
+export function instanceSocketPath(dataFolder: string, place: SocketPlace = hostPlace()): string {
+  const digest = createHash("sha256").update(place.platform === "win32" ? dataFolder.toLowerCase() : dataFolder).digest("hex");
+  // Named pipes live in one global namespace.
+  if (place.platform === "win32") return `\\\\.\\pipe\\brewlark-${digest.slice(0, 32)}`;
+  const beside = join(dataFolder, SOCKET_FILE);
+  if (Buffer.byteLength(beside) <= MAX_SOCKET_PATH_BYTES) return beside;
+  const runtime = place.env.XDG_RUNTIME_DIR || join(place.tmpdir, `brewlark-${place.uid ?? "user"}`);
+  return join(runtime, `brewlark-${digest.slice(0, 16)}.sock`);
+}
+
+/** A folder of our own for a socket outside the data folder: nobody else may own it or write in it. */
+function ensureOwnFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const info = lstatSync(folder);
+  const uid = process.getuid?.();
+  if (!info.isDirectory() || (uid !== undefined && info.uid !== uid) || (info.mode & 0o022) !== 0) {
+    throw new Error(`The folder for the single-instance lock is not private: ${folder}`);
+  }
 }
 
 type Knock = "answered" | "nobody" | "stale";
@@ -106,7 +136,8 @@ export async function requestSingleInstanceLock(
   onShow: () => void,
   platform: NodeJS.Platform = process.platform,
 ): Promise<LockResult> {
-  const path = instanceSocketPath(dataFolder, platform);
+  const path = instanceSocketPath(dataFolder, { ...hostPlace(), platform });
+  if (platform !== "win32" && dirname(path) !== dataFolder) ensureOwnFolder(dirname(path));
   const marker = `${path}.takeover`;
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt += 1) {
     const found = await knock(path);
