@@ -184,7 +184,7 @@ class ChromiumWindow implements AppWindow {
       this.geometry.start(),
     ]);
     // Armed on its own, after the others: sent alongside them, it let a window the page opens load.
-    await guardNewTargets(this.browser, this.session);
+    await guardNewTargets(this.browser, this.session, this.options.allowedOrigins);
   }
 
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void {
