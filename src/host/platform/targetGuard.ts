@@ -1,5 +1,4 @@
 import type { Browser, CDPSession } from "./devtoolsClient.js";
-import { guardNavigation } from "./navigationGuard.js";
 
 interface AttachedToTarget {
   sessionId: string;
@@ -13,7 +12,7 @@ interface AttachedToTarget {
  * document of another origin ever runs in this browser. Targets that are not pages (the browser's own
  * UI, workers) are let go at once.
  */
-export async function guardNewTargets(browser: Browser, appPage: CDPSession, allowedOrigins: readonly string[]): Promise<void> {
+export async function guardNewTargets(browser: Browser, appPage: CDPSession): Promise<CDPSession> {
   const { targetInfo: own } = await appPage.send("Target.getTargetInfo");
   const session = await browser.target().createCDPSession();
   session.on("Target.attachedToTarget", (event: AttachedToTarget) => {
@@ -29,8 +28,6 @@ export async function guardNewTargets(browser: Browser, appPage: CDPSession, all
         .catch(() => undefined);
     }
   });
-  // Other DevTools clients (our own driver among them) let a new target run once they are ready,
-  // which can be before it is closed; the browser-wide guard stops its document request meanwhile.
-  await guardNavigation(session, allowedOrigins);
   await session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return session;
 }

@@ -152,6 +152,7 @@ class ChromiumWindow implements AppWindow {
   private shown = false;
   private uiUrl: string | undefined;
   private allowedOrigins: readonly string[] = [];
+  private browserSession: CDPSession | undefined;
   private lastRestoreMs = 0;
   private readonly geometry: WindowGeometry;
   private readonly alwaysOnTop: SetAlwaysOnTop;
@@ -184,7 +185,7 @@ class ChromiumWindow implements AppWindow {
       this.geometry.start(),
     ]);
     // Armed on its own, after the others: sent alongside them, it let a window the page opens load.
-    await guardNewTargets(this.browser, this.session, this.options.allowedOrigins);
+    this.browserSession = await guardNewTargets(this.browser, this.session);
   }
 
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void {
@@ -257,6 +258,9 @@ class ChromiumWindow implements AppWindow {
         sameSite: "Strict",
       }),
       guardNavigation(this.session, allowedOrigins),
+      // Other DevTools clients (our own driver among them) let a new window run once they are
+      // ready, which can be before it is closed; guarded browser-wide, it still loads nothing foreign.
+      ...(this.browserSession === undefined ? [] : [guardNavigation(this.browserSession, allowedOrigins)]),
     ]);
     // Steep notifications come from the app's own page; no other origin gets the permission.
     await this.browser.setPermission(bridge.origin, { permission: { name: "notifications" }, state: "granted" });
