@@ -184,13 +184,7 @@ function nearbyObjectColour(colours: Uint8Array, mask: Uint8Array, ring: Uint8Ar
  */
 export function featherAndDecontaminateEdges({ data, width, height }: PixelImage, mask: Uint8Array): void {
   const colours = data.slice();
-  const ring = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const index = y * width + x;
-      if (mask[index] === 0 && touchesMask(mask, width, height, x, y)) ring[index] = 1;
-    }
-  }
+  const ring = ringAround(mask, width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const index = y * width + x;
@@ -210,13 +204,26 @@ export function featherAndDecontaminateEdges({ data, width, height }: PixelImage
   }
 }
 
-function touchesMask(mask: Uint8Array, width: number, height: number, x: number, y: number): boolean {
-  for (let ny = Math.max(0, y - 1); ny <= Math.min(height - 1, y + 1); ny++) {
-    for (let nx = Math.max(0, x - 1); nx <= Math.min(width - 1, x + 1); nx++) {
-      if (mask[ny * width + nx] === 1) return true;
+/**
+ * The pixels not removed that touch a removed one among their eight neighbours: the mask dilated by
+ * one pixel (a row pass, then a column pass), minus the mask itself.
+ */
+function ringAround(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const across = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      const index = row + x;
+      across[index] = mask[index]! | (x > 0 ? mask[index - 1]! : 0) | (x < width - 1 ? mask[index + 1]! : 0);
     }
   }
-  return false;
+  const ring = new Uint8Array(width * height);
+  for (let index = 0; index < width * height; index++) {
+    if (mask[index] === 1) continue;
+    const near = across[index]! | (index >= width ? across[index - width]! : 0) | (index < width * (height - 1) ? across[index + width]! : 0);
+    ring[index] = near;
+  }
+  return ring;
 }
 
 /** The smallest rectangle holding every pixel that is at all visible; none when nothing is. */

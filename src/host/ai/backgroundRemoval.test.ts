@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { visibleBounds } from "./backgroundPixels.js";
-import { removeFlatBackground } from "./backgroundRemoval.js";
+import { halve, removeFlatBackground } from "./backgroundRemoval.js";
 import { disc, LEAF, MAGENTA, picture, ROAST } from "./testing/fakePictures.js";
 
 const folder = mkdtempSync(join(tmpdir(), "brewlark-cutout-"));
@@ -20,6 +20,15 @@ async function cutOut(input: Buffer, name: string) {
   return { info, bounds: visibleBounds({ data, width: info.width, height: info.height }) };
 }
 
+describe("halve", () => {
+  it("averages 2 × 2 blocks, weighting colours by alpha so a transparent pixel's colour does not bleed", () => {
+    const opaque = new Uint8Array([10, 20, 30, 255, 20, 30, 40, 255, 30, 40, 50, 255, 40, 50, 60, 255]);
+    expect([...halve(opaque, 2, 2)]).toEqual([25, 35, 45, 255]);
+    const half = new Uint8Array([255, 0, 255, 0, 100, 100, 100, 255, 255, 0, 255, 0, 100, 100, 100, 255]);
+    expect([...halve(half, 2, 2)]).toEqual([100, 100, 100, 128]);
+  });
+});
+
 describe("removeFlatBackground", () => {
   it.each([
     ["a centred object", disc(1024, [512, 512], 300, LEAF), { width: 500, height: 500 }],
@@ -33,6 +42,15 @@ describe("removeFlatBackground", () => {
     expect(bounds!.top).toBeGreaterThanOrEqual(6);
     expect(bounds!.left + bounds!.width).toBeLessThanOrEqual(506);
     expect(bounds!.top + bounds!.height).toBeLessThanOrEqual(506);
+  });
+
+  it("fits a picture of another size first, its magenta borders going with the backdrop", async () => {
+    const small = picture(300, 200, (x, y) => (x > 100 && x < 200 && y > 50 && y < 150 ? ROAST : MAGENTA));
+    const { info, bounds } = await cutOut(await png(small), "other-size");
+    expect([info.width, info.height]).toEqual([512, 512]);
+    // Resampling softens the square's edges by a pixel or two, so only its longer side is exact.
+    expect(Math.max(bounds!.width, bounds!.height)).toBe(500);
+    expect(Math.min(bounds!.width, bounds!.height)).toBeGreaterThan(490);
   });
 
   it("gives a wide object transparent bands above and below", async () => {

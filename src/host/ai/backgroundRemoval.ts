@@ -11,6 +11,41 @@ const PNG_COMPRESSION = 3;
 // On glibc the codec defaults to one worker thread; the framing step gains from a few.
 const CODEC_THREADS = Math.min(4, availableParallelism());
 
+/** Halves an RGBA picture by averaging each 2 × 2 block; colours are weighted by alpha where it varies. */
+export function halve(source: Uint8Array, width: number, height: number): Uint8Array {
+  const halfWidth = width >> 1;
+  const halfHeight = height >> 1;
+  const target = new Uint8Array(halfWidth * halfHeight * 4);
+  const stride = width * 4;
+  for (let y = 0; y < halfHeight; y++) {
+    let a = 2 * y * stride;
+    let to = y * halfWidth * 4;
+    for (let x = 0; x < halfWidth; x++) {
+      const b = a + 4;
+      const c = a + stride;
+      const d = c + 4;
+      const wa = source[a + 3]!;
+      const wb = source[b + 3]!;
+      const wc = source[c + 3]!;
+      const wd = source[d + 3]!;
+      const alpha = wa + wb + wc + wd;
+      for (let channel = 0; channel < 3; channel++) {
+        if (alpha === 1020) {
+          // Opaque, as the service's pictures are: a plain average.
+          target[to + channel] = (source[a + channel]! + source[b + channel]! + source[c + channel]! + source[d + channel]! + 2) >> 2;
+        } else {
+          const sum = source[a + channel]! * wa + source[b + channel]! * wb + source[c + channel]! * wc + source[d + channel]! * wd;
+          target[to + channel] = alpha === 0 ? 0 : Math.floor(sum / alpha + 0.5);
+        }
+      }
+      target[to + 3] = (alpha + 2) >> 2;
+      a += 8;
+      to += 4;
+    }
+  }
+  return target;
+}
+
 /**
  * Turns the service's raw picture into the finished icon: the backdrop cut out, the object trimmed,
  * scaled to 500 pixels on its longer side and centred in a 512 × 512 transparent PNG.
@@ -19,11 +54,17 @@ export async function removeFlatBackground(input: Uint8Array, outputPath: string
   // The codec is loaded on first use; start-up never pays for it.
   const { default: sharp } = await import("sharp");
   if (sharp.concurrency() < CODEC_THREADS) sharp.concurrency(CODEC_THREADS);
-  const { data, info } = await sharp(input)
-    .ensureAlpha()
-    .resize(WORKING_SIZE, WORKING_SIZE, { fit: "contain", background: MAGENTA })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const decoded = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  // The service's pictures are exactly twice the working size: averaging 2 × 2 blocks is that fit
+  // and costs a fraction of a general resample. Any other size is fitted by the codec.
+  const { data, info } =
+    decoded.info.width === 2 * WORKING_SIZE && decoded.info.height === 2 * WORKING_SIZE
+      ? { data: halve(decoded.data, decoded.info.width, decoded.info.height), info: { width: WORKING_SIZE, height: WORKING_SIZE } }
+      : await sharp(input)
+          .ensureAlpha()
+          .resize(WORKING_SIZE, WORKING_SIZE, { fit: "contain", background: MAGENTA })
+          .raw()
+          .toBuffer({ resolveWithObject: true });
   const image = { data, width: info.width, height: info.height };
   const bounds = cutOutBackdrop(image);
   const raw = { raw: { width: info.width, height: info.height, channels: 4 as const } };
