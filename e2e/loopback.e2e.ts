@@ -35,7 +35,12 @@ async function startForeignSite(): Promise<ForeignSite> {
     origin: `http://127.0.0.1:${port}`,
     hits,
     page: (path, html) => pages.set(path, html),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // The window may keep a connection open; a plain close would wait for it.
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
