@@ -48,7 +48,7 @@ export function homeWithModel(home: string): void {
 }
 
 export function createVoiceRig(): VoiceRig {
-  const root = mkdtempSync(join(tmpdir(), "brewlark-voice-rig-"));
+  const root = mkdtempSync(join(tmpdir(), "brewlark-rig-voice-"));
   const controlDir = join(root, "control");
   const home = join(root, "home");
   mkdirSync(controlDir);
