@@ -114,10 +114,6 @@ export function finishCurrentSteep(session: BrewSession): ReadySession | EndedSe
   return advance(session, session.steepIndex);
 }
 
-export function advanceSteep(session: BrewSession): ReadySession | EndedSession {
-  return advance(session, session.finishPlayedForSteep);
-}
-
 export function resetCurrentSteep(session: BrewSession): ReadySession {
   return {
     ...core(session),

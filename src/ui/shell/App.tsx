@@ -12,7 +12,6 @@ import { Screens } from "./Screens";
 import { createShellActions, type ShellAudio } from "./shellActions";
 import { INITIAL_SHELL_STATE } from "./shellState";
 import { createShellStore, useShellState } from "./shellStore";
-import { TeaApiContext } from "./teaApiContext";
 import { TemperatureUnitContext } from "../common/temperature";
 import { TitleBar } from "./TitleBar";
 import { Toasts } from "../common/Toasts";
@@ -92,8 +91,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
   useKeyboardShortcuts(shortcuts);
 
   return (
-    <TeaApiContext.Provider value={teaApi}>
-      <TemperatureUnitContext.Provider value={settings.temperatureUnit}>
+    <TemperatureUnitContext.Provider value={settings.temperatureUnit}>
       <DialogsContext.Provider value={dialogs}>
         {/* While a question or menu is open, the window behind it takes no pointer or focus. */}
         <div className="app" inert={dialogOpen}>
@@ -115,7 +113,6 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
         </div>
         <DialogLayerView layer={dialogs} />
       </DialogsContext.Provider>
-      </TemperatureUnitContext.Provider>
-    </TeaApiContext.Provider>
+    </TemperatureUnitContext.Provider>
   );
 }
