@@ -1,5 +1,6 @@
 import type { TeaProfile } from "../../model/tea.js";
-import type { DesktopApp, MainWindow, WindowGetter } from "../platform/mainWindow.js";
+import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
+import type { AppWindow } from "../platform/window.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
@@ -50,7 +51,7 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
-function liveWindow(getter: WindowGetter): MainWindow | undefined {
+function liveWindow(getter: WindowGetter): AppWindow | undefined {
   const window = getter();
   return window === undefined || window.isDestroyed() ? undefined : window;
 }
@@ -59,7 +60,7 @@ function liveWindow(getter: WindowGetter): MainWindow | undefined {
  * Runs one adjustment of the window. A window that closes while it is being adjusted counts as
  * missing, like one that was never there; a live window that refuses is a real failure.
  */
-async function adjustWindow(getter: WindowGetter, adjust: (window: MainWindow) => Promise<void>): Promise<void> {
+async function adjustWindow(getter: WindowGetter, adjust: (window: AppWindow) => Promise<void>): Promise<void> {
   const window = liveWindow(getter);
   if (window === undefined) return;
   try {

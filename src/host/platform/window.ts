@@ -15,7 +15,7 @@ import {
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import { browserEnv, browserLaunchArgs } from "./browser.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
-import type { MainWindow, ThemeSource } from "./mainWindow.js";
+import type { ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
 import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
@@ -87,7 +87,19 @@ export interface AppWindowOptions {
   onAlwaysOnTopUnavailable: (reason: string) => void;
 }
 
-export interface AppWindow extends MainWindow {
+/** The one app window: a Chromium app window driven over the DevTools pipe. */
+export interface AppWindow {
+  isDestroyed(): boolean;
+  /** Keeps the window above normal windows (floating level) where the platform allows it. */
+  setAlwaysOnTop(enabled: boolean): Promise<void>;
+  /** The colour shown before and behind the page, as "#rrggbb". */
+  setBackgroundColor(color: string): Promise<void>;
+  /** Restores a minimised window, shows it and gives it focus. */
+  bringToFront(): Promise<void>;
+  /** Minimised, or another window is the active one. */
+  isOutOfSight(): Promise<boolean>;
+  /** Sends a host event to the page of this window. */
+  sendEvent(event: string, payload?: unknown): void;
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void;
   outerPosition(): { x: number; y: number };
   /** The size of the whole window with its frame. */

@@ -1,6 +1,7 @@
 import type { TeaProfile } from "../../../model/tea.js";
 import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
-import type { DesktopApp, MainWindow, ThemeSource } from "../../platform/mainWindow.js";
+import type { DesktopApp, ThemeSource } from "../../platform/mainWindow.js";
+import type { AppWindow } from "../../platform/window.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
 import { createNativePrompts } from "../../platform/nativePrompts.js";
@@ -27,7 +28,7 @@ export const DEFAULT_TEST_SETTINGS: AppSettings = {
   apiKeyConfigured: false,
 };
 
-export interface FakeWindow extends MainWindow {
+export interface FakeWindow extends AppWindow {
   calls: string[];
   events: { event: string; payload: unknown }[];
   destroyed: boolean;
@@ -57,6 +58,15 @@ export function fakeWindow(): FakeWindow {
     sendEvent: (event, payload) => {
       window.events.push({ event, payload });
     },
+    // The command table never moves, loads or closes the window.
+    on: () => undefined,
+    outerPosition: () => ({ x: 0, y: 0 }),
+    contentSize: () => ({ width: 400, height: 594 }),
+    currentScreen: () => Promise.resolve(undefined),
+    place: () => Promise.resolve(),
+    setColorScheme: () => Promise.resolve(),
+    load: () => Promise.resolve(),
+    close: () => Promise.resolve(),
   };
   return window;
 }
