@@ -1,5 +1,6 @@
 import type { NativePrompts } from "../platform/nativePrompts.js";
-import type { MainWindow, WindowGetter } from "../platform/mainWindow.js";
+import type { WindowGetter } from "../platform/mainWindow.js";
+import type { AppWindow } from "../platform/window.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import {
   isBoundedAudioDataUrl,
@@ -48,7 +49,7 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
-function liveWindow(getter: WindowGetter): MainWindow | undefined {
+function liveWindow(getter: WindowGetter): AppWindow | undefined {
   const window = getter();
   return window === undefined || window.isDestroyed() ? undefined : window;
 }
