@@ -11,7 +11,7 @@ const ORDERED_WEIGHT = 0.28;
 const COVERAGE_WEIGHT = 0.22;
 const CLOSE_PHRASE = 0.78;
 const HALF_COVERED = 0.5;
-// Float slack for the shortcut below, so it never drops a score that reaches the threshold exactly.
+// Float slack for the shortcuts below, so they never drop a score that reaches a threshold exactly.
 const ROUNDING_SLACK = 1e-9;
 
 export function directPronunciationScore({ input, name }: PhraseComparison): number {
@@ -26,12 +26,16 @@ export function closestPronunciationScore(comparison: PhraseComparison): number 
   const ordered = orderedTokenSimilarity(comparison);
   const covered = name.keys.filter(comparison.coversKey).length;
   const coverage = covered / name.keys.length;
-  // Even a perfect phrase similarity cannot lift this to a score that counts: skip the costly part.
-  const withPerfectPhrase = PHRASE_WEIGHT + ordered * ORDERED_WEIGHT + coverage * COVERAGE_WEIGHT;
-  if (coverage < HALF_COVERED && withPerfectPhrase < MIN_CLOSEST_SCORE - ROUNDING_SLACK) return 0;
+  // Below this phrase similarity the score is 0 whatever the rest: windows under it need no exact value.
+  const leastCountingPhrase = Math.min(
+    coverage >= HALF_COVERED ? CLOSE_PHRASE : Infinity,
+    (MIN_CLOSEST_SCORE - ordered * ORDERED_WEIGHT - coverage * COVERAGE_WEIGHT) / PHRASE_WEIGHT,
+  );
+  if (leastCountingPhrase > 1 + ROUNDING_SLACK) return 0;
+  const floor = Math.max(0, leastCountingPhrase - ROUNDING_SLACK);
   // The runs of the input's keys are among the runs of its expansion, which begins with them, so two of
-  // the four pairings cover all four; each starts from the best so far to skip hopeless runs.
-  let bestPhrase = phoneticStringSimilarity(input.joinedKeys, name.joinedKeys);
+  // the four pairings cover all four.
+  let bestPhrase = Math.max(floor, phoneticStringSimilarity(input.joinedKeys, name.joinedKeys));
   bestPhrase = bestWindowedPhraseSimilarity(input.expandedKeys, name.keys, bestPhrase);
   bestPhrase = bestWindowedPhraseSimilarity(input.expandedKeys, name.expandedKeys, bestPhrase);
   const score = bestPhrase * PHRASE_WEIGHT + ordered * ORDERED_WEIGHT + coverage * COVERAGE_WEIGHT;

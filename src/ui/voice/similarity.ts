@@ -157,6 +157,8 @@ export interface PhraseComparison {
 }
 
 const COVERED_KEY_SIMILARITY = 0.62;
+// Asking only whether a key reaches the threshold lets the comparison stop early.
+const JUST_BELOW_COVERED = COVERED_KEY_SIMILARITY - 1e-9;
 /** The weakest word pair that any score takes into account (the ordered similarity's threshold). */
 export const LEAST_COUNTING_SIMILARITY = 0.56;
 
@@ -184,7 +186,7 @@ export function phraseComparer(input: SpokenPhrase): (name: SpokenPhrase) => Phr
       covered = inputKeys.some(
         (inputKey) =>
           (inputKey.letters & letters) !== 0 &&
-          phoneticSimilarityAbove(inputKey.key, nameKey, 0) >= COVERED_KEY_SIMILARITY,
+          phoneticSimilarityAbove(inputKey.key, nameKey, JUST_BELOW_COVERED) >= COVERED_KEY_SIMILARITY,
       );
       coveredKeys.set(nameKey, covered);
     }
