@@ -5,6 +5,7 @@ import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
 import { DEFAULT_SETTINGS } from "../../contract/teaApi";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
+import { createFakeTeaApi } from "../testing/fakeTeaApi";
 import { SettingsScreen } from "./SettingsScreen";
 
 type Save = (update: SettingsUpdate) => Promise<void>;
@@ -20,6 +21,7 @@ function renderScreen(
       settings={{ ...DEFAULT_SETTINGS, ...settings }}
       version="1.4.0"
       hiddenTeas={hiddenTeas}
+      voiceApi={createFakeTeaApi()}
       onBack={onBack}
       onSave={onSave}
     />,

@@ -7,6 +7,8 @@ import { HiddenTeasPanel } from "./HiddenTeasPanel";
 import { KeyPanel } from "./KeyPanel";
 import { SettingsToggle } from "./SettingsToggle";
 import { TeaBackupPanel } from "./TeaBackupPanel";
+import type { VoiceSetupApi } from "./useVoiceSetup";
+import { VoicePanel } from "./VoicePanel";
 import "./SettingsScreen.css";
 
 const TEMPERATURE_UNITS: readonly [TemperatureUnit, string][] = [
@@ -19,6 +21,8 @@ export interface SettingsScreenProps {
   version: string;
   /** Built-in teas removed from the list, which can be brought back here. */
   hiddenTeas: readonly TeaProfile[];
+  /** The host's voice operations, for the voice panel. */
+  voiceApi: VoiceSetupApi;
   onBack: () => void;
   /** Rejects only for key updates; other failures show as the shell's notice. */
   onSave: (update: SettingsUpdate) => Promise<void>;
@@ -26,7 +30,7 @@ export interface SettingsScreenProps {
   onImportTeas?: (backupText: string) => Promise<string>;
 }
 
-export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave, onExportTeas, onImportTeas }: SettingsScreenProps) {
+export function SettingsScreen({ settings, version, hiddenTeas, voiceApi, onBack, onSave, onExportTeas, onImportTeas }: SettingsScreenProps) {
   const save = (update: SettingsUpdate) => void onSave(update);
   const restore = (profile: TeaProfile) =>
     save({ hiddenProfileIds: settings.hiddenProfileIds.filter((id) => id !== profile.id) });
@@ -46,6 +50,7 @@ export function SettingsScreen({ settings, version, hiddenTeas, onBack, onSave, 
       </div>
 
       <KeyPanel settings={settings} onSave={onSave} />
+      <VoicePanel settings={settings} api={voiceApi} onSave={onSave} />
 
       <section className="settings-panel">
         <h2 className="settings-panel__title">Appearance</h2>
