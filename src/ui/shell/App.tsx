@@ -18,6 +18,9 @@ import { Toasts } from "../common/Toasts";
 import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
 import { useNativePrompts } from "./useNativePrompts";
 import { useNoticeExpiry } from "./useNoticeExpiry";
+import { createVoiceActions } from "./voiceActions";
+import { VoicePermissionBanner } from "./VoicePermissionBanner";
+import { useVoiceController } from "../voice/useVoiceController";
 import { useToasts } from "../common/useToasts";
 import { useUpdateStatus } from "./useUpdateStatus";
 import "./global.css";
@@ -55,6 +58,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
   const [actions] = useState(() =>
     createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
   );
+  const [voice] = useState(() => createVoiceActions({ store, teaApi, clock, shell: actions }));
   const state = useShellState(store);
   const { settings, savedProfiles, session, screen } = state;
   const profiles = useMemo(() => allProfiles(savedProfiles, settings), [savedProfiles, settings]);
@@ -76,9 +80,11 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
   }, [screen, session]);
 
   const update = useUpdateStatus(teaApi);
+  useVoiceController(teaApi, voice.port, settings, state.voiceRetryNonce);
 
   const clearNotice = useCallback(() => actions.setNotice(undefined), [actions]);
-  useNoticeExpiry(state.notice, clearNotice);
+  // Behind the permission banner a notice waits, and starts its time once the banner is gone.
+  useNoticeExpiry(state.voicePermissionBlocked ? undefined : state.notice, clearNotice);
 
   const shortcuts = useMemo(
     () => ({
@@ -101,15 +107,25 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
             updateStatus={update.status}
             onDownloadUpdate={update.download}
             onInstallUpdate={update.install}
+            voiceListening={state.voiceListening}
+            voicePreparing={state.voicePreparing}
+            onToggleVoice={() => void voice.toggleVoiceMode()}
             onVolume={(volume) => actions.saveSettings({ volume })}
             onToggleMute={shortcuts.onToggleMute}
             onToggleAlwaysOnTop={shortcuts.onToggleAlwaysOnTop}
             onToggleDarkMode={() => void actions.toggleDarkMode()}
             onOpenSettings={actions.openSettings}
           />
-          <NoticeLine notice={state.notice} />
+          {state.voicePermissionBlocked ? (
+            <VoicePermissionBanner
+              onOpenSettings={() => void voice.openMicrophoneSettings()}
+              onRecheck={() => void voice.recheckMicrophonePermission()}
+            />
+          ) : (
+            <NoticeLine notice={state.notice} />
+          )}
           <Toasts toasts={toasts} onDismiss={controller.dismissToast} />
-          <Screens state={state} profiles={profiles} actions={actions} />
+          <Screens state={state} profiles={profiles} actions={actions} teaApi={teaApi} />
         </div>
         <DialogLayerView layer={dialogs} />
       </DialogsContext.Provider>

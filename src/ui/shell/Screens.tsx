@@ -1,6 +1,6 @@
+import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { TimerScreen } from "../brewing/TimerScreen";
-import type { ScrollCommand } from "../library/picker/useGridScrollCommand";
 import { SetupScreen } from "../library/SetupScreen";
 import { TeaPicker } from "../library/TeaPicker";
 import { SettingsScreen } from "../settings/SettingsScreen";
@@ -8,16 +8,15 @@ import { hiddenProfiles } from "../library/profileList";
 import type { ShellActions } from "./shellActions";
 import type { ShellState } from "./shellState";
 
-const NO_SCROLL: ScrollCommand = { tick: 0, direction: "smart" };
-
 interface ScreensProps {
   state: ShellState;
   profiles: TeaProfile[];
   actions: ShellActions;
+  teaApi: TeaApi;
 }
 
 /** Mounts each screen while it has work to keep; hidden screens hold their state until they return. */
-export function Screens({ state, profiles, actions }: ScreensProps) {
+export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
   const { screen, settings, selectedProfile, session } = state;
   const setupMounted =
     selectedProfile !== undefined &&
@@ -32,7 +31,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           apiKeyConfigured={settings.apiKeyConfigured}
           suggestionBusy={state.suggestionBusy}
           duplicateTeaShakeTick={state.duplicateShakeTick}
-          scrollCommand={NO_SCROLL}
+          scrollCommand={state.voiceScrollCommand}
           onCustomText={actions.setCustomText}
           onSelect={(profile) => actions.selectProfile(profile)}
           onDelete={(profile) => void actions.deleteProfile(profile)}
@@ -49,6 +48,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           apiKeyConfigured={settings.apiKeyConfigured}
           initialEditOpen={state.openInEdit}
           voiceBackTick={state.setupBackTick}
+          voiceActivationTick={state.voiceActivationTick}
           hidden={screen !== "setup"}
           onBack={actions.leaveSetup}
           onSaveProfile={actions.saveProfileDraft}
@@ -64,6 +64,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
         <TimerScreen
           session={session}
           settings={settings}
+          voiceActivationTick={state.voiceActivationTick}
           hidden={screen !== "timer"}
           onEvent={actions.sendBrewEvent}
           onBack={actions.leaveTimer}
@@ -74,6 +75,7 @@ export function Screens({ state, profiles, actions }: ScreensProps) {
           settings={settings}
           version={state.appVersion}
           hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
+          voiceApi={teaApi}
           onBack={actions.closeSettings}
           onSave={actions.saveSettings}
           onExportTeas={actions.exportTeas}

@@ -1,8 +1,9 @@
-import { Moon, Pin, PinOff, Settings, Sun, Volume2, VolumeOff } from "lucide-react";
+import { Mic, MicOff, Moon, Pin, PinOff, Settings, Sun, Volume2, VolumeOff } from "lucide-react";
 import type { ReactNode } from "react";
 import type { AppSettings, UpdateStatus } from "../../contract/teaApi";
 import { UpdateButton } from "./UpdateButton";
 import { VolumeSlider } from "../common/VolumeSlider";
+import { VoiceHelp } from "./VoiceHelp";
 import "./TitleBar.css";
 
 interface TitleBarProps {
@@ -11,6 +12,9 @@ interface TitleBarProps {
   updateStatus: UpdateStatus;
   onDownloadUpdate: () => void;
   onInstallUpdate: () => void;
+  voiceListening: boolean;
+  voicePreparing: boolean;
+  onToggleVoice: () => void;
   onVolume: (volume: number) => Promise<void>;
   onToggleMute: () => void;
   onToggleAlwaysOnTop: () => void;
@@ -18,7 +22,13 @@ interface TitleBarProps {
   onOpenSettings: () => void;
 }
 
-function BarButton(props: { label: string; pressed?: boolean; onClick: () => void; children: ReactNode }) {
+function BarButton(props: {
+  label: string;
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
@@ -26,6 +36,7 @@ function BarButton(props: { label: string; pressed?: boolean; onClick: () => voi
       aria-label={props.label}
       title={props.label}
       aria-pressed={props.pressed}
+      disabled={props.disabled}
       onClick={props.onClick}
     >
       {props.children}
@@ -33,7 +44,12 @@ function BarButton(props: { label: string; pressed?: boolean; onClick: () => voi
   );
 }
 
-export function TitleBar({ settings, settingsOpen, updateStatus, ...actions }: TitleBarProps) {
+function voiceButtonLabel(listening: boolean, enabled: boolean): string {
+  if (listening) return "Turn off voice mode";
+  return enabled ? "Voice mode needs attention" : "Turn on voice mode";
+}
+
+export function TitleBar({ settings, settingsOpen, updateStatus, voiceListening, voicePreparing, ...actions }: TitleBarProps) {
   const { muted, alwaysOnTop, darkMode } = settings;
   return (
     // The window has the system's frame, which carries the title and moves the window: this bar is
@@ -52,6 +68,15 @@ export function TitleBar({ settings, settingsOpen, updateStatus, ...actions }: T
           >
             {alwaysOnTop ? <PinOff aria-hidden /> : <Pin aria-hidden />}
           </BarButton>
+          <BarButton
+            label={voiceButtonLabel(voiceListening, settings.voiceModeEnabled)}
+            pressed={voiceListening}
+            disabled={voicePreparing}
+            onClick={actions.onToggleVoice}
+          >
+            {voiceListening ? <Mic aria-hidden /> : <MicOff aria-hidden />}
+          </BarButton>
+          <VoiceHelp activationPhrase={settings.voiceActivationPhrase} />
         </div>
         <div className="title-bar__group">
           <UpdateButton status={updateStatus} onDownload={actions.onDownloadUpdate} onInstall={actions.onInstallUpdate} />

@@ -1,6 +1,7 @@
 import { DEFAULT_SETTINGS, type AppSettings, type IconProgressEvent } from "../../contract/teaApi";
 import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
+import type { ScrollDirection } from "../library/scrollTeaGridByRow";
 
 export type Screen = "home" | "setup" | "timer" | "settings";
 
@@ -34,6 +35,18 @@ export interface ShellState {
   suggestionBusy: boolean;
   /** The latest icon progress report per profile id. */
   iconProgress: Readonly<Record<string, { percent: number; stage: string }>>;
+  /** The host is listening. */
+  voiceListening: boolean;
+  /** The microphone permission banner is shown. */
+  voicePermissionBlocked: boolean;
+  /** Voice mode is being prepared from the title bar. */
+  voicePreparing: boolean;
+  /** Raised to make the controller stop and start listening afresh. */
+  voiceRetryNonce: number;
+  /** Raised by an accepted activation or start command; read by the timer and setup screens. */
+  voiceActivationTick: number;
+  /** Raised by a spoken scroll command on the home screen; read by the picker. */
+  voiceScrollCommand: { tick: number; direction: ScrollDirection };
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -49,6 +62,12 @@ export const INITIAL_SHELL_STATE: ShellState = {
   setupBackTick: 0,
   suggestionBusy: false,
   iconProgress: {},
+  voiceListening: false,
+  voicePermissionBlocked: false,
+  voicePreparing: false,
+  voiceRetryNonce: 0,
+  voiceActivationTick: 0,
+  voiceScrollCommand: { tick: 0, direction: "smart" },
 };
 
 export type ShellAction =
@@ -72,7 +91,13 @@ export type ShellAction =
   | { type: "duplicateShaken" }
   | { type: "suggestionBusySet"; busy: boolean }
   | { type: "iconProgressReported"; event: IconProgressEvent }
-  | { type: "iconArrived"; id: string; icon: TeaIconRef };
+  | { type: "iconArrived"; id: string; icon: TeaIconRef }
+  | { type: "voiceListeningSet"; listening: boolean }
+  | { type: "voicePermissionBlockedSet"; blocked: boolean }
+  | { type: "voicePreparingSet"; preparing: boolean }
+  | { type: "voiceRetryRequested" }
+  | { type: "voiceActivated" }
+  | { type: "voiceScrolled"; direction: ScrollDirection };
 
 function withoutSession(state: ShellState): ShellState {
   const next = { ...state };
@@ -172,6 +197,21 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
         ...(state.session?.profile.id === action.id && {
           session: { ...state.session, profile: { ...state.session.profile, icon: action.icon } },
         }),
+      };
+    case "voiceListeningSet":
+      return state.voiceListening === action.listening ? state : { ...state, voiceListening: action.listening };
+    case "voicePermissionBlockedSet":
+      return state.voicePermissionBlocked === action.blocked ? state : { ...state, voicePermissionBlocked: action.blocked };
+    case "voicePreparingSet":
+      return { ...state, voicePreparing: action.preparing };
+    case "voiceRetryRequested":
+      return { ...state, voiceRetryNonce: state.voiceRetryNonce + 1 };
+    case "voiceActivated":
+      return { ...state, voiceActivationTick: state.voiceActivationTick + 1 };
+    case "voiceScrolled":
+      return {
+        ...state,
+        voiceScrollCommand: { tick: state.voiceScrollCommand.tick + 1, direction: action.direction },
       };
   }
 }

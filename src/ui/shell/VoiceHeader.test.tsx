@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings } from "../../contract/teaApi";
+import { createFakeTeaApi } from "../testing/fakeTeaApi";
+import { App } from "./App";
+
+vi.mock("../brewing/browserAudio", () => ({
+  configureAudio: vi.fn(),
+  unlockAudio: vi.fn(() => Promise.resolve()),
+  playStartCue: vi.fn(),
+  stopAudioCues: vi.fn(),
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function advance(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderApp(settings: Partial<AppSettings> = {}) {
+  const teaApi = createFakeTeaApi({ settings });
+  render(<App teaApi={teaApi} />);
+  await advance();
+  return teaApi;
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+
+describe("the title bar's voice button", () => {
+  it("prepares voice mode, then listens, and turns it off again", async () => {
+    const teaApi = await renderApp();
+    fireEvent.click(button("Turn on voice mode"));
+    expect(button("Turn on voice mode")).toBeDisabled();
+    await advance();
+    expect(teaApi.settings.voiceModeEnabled).toBe(true);
+    expect(button("Turn off voice mode")).toHaveAttribute("aria-pressed", "true");
+    expect(teaApi.callsOf("startVoiceMode")).toEqual([["start the timer", {}]]);
+
+    teaApi.emit("onVoiceStopped", undefined);
+    await advance();
+    expect(button("Voice mode needs attention")).toHaveAttribute("aria-pressed", "false");
+    fireEvent.click(button("Voice mode needs attention"));
+    await advance();
+    expect(teaApi.settings.voiceModeEnabled).toBe(false);
+    expect(button("Turn on voice mode")).toBeEnabled();
+  });
+
+  it("starts listening at once when voice mode was saved on, with the stored microphone", async () => {
+    const teaApi = await renderApp({ voiceModeEnabled: true, voiceInputDeviceId: "2", voiceInputDeviceLabel: "USB Mic" });
+    expect(teaApi.callsOf("installVoiceEngine")).toEqual([]);
+    expect(teaApi.callsOf("startVoiceMode").at(-1)).toEqual(["start the timer", { deviceId: "2", deviceLabel: "USB Mic" }]);
+    expect(button("Turn off voice mode")).toBeInTheDocument();
+  });
+});
+
+describe("the microphone permission banner", () => {
+  it("stands in for the notice line until a recheck finds access granted", async () => {
+    const teaApi = createFakeTeaApi({ settings: { voiceModeEnabled: true } });
+    teaApi.voiceStart = { ok: false, error: "Microphone access is off.", needsMicrophonePermission: true };
+    teaApi.microphonePermission = "denied";
+    render(<App teaApi={teaApi} />);
+    await advance();
+    expect(screen.getByText("Microphone access is off")).toBeInTheDocument();
+    expect(screen.getByText("Allow Brewlark to use the microphone for voice mode.")).toBeInTheDocument();
+    expect(document.querySelector(".notice-line")).toBeNull();
+
+    fireEvent.click(button("Open Settings"));
+    await advance();
+    expect(teaApi.callsOf("openMicrophoneSettings")).toHaveLength(1);
+    fireEvent.click(button("Recheck"));
+    await advance(10_000);
+    expect(screen.getByText("Microphone access is off")).toBeInTheDocument();
+
+    teaApi.microphonePermission = "granted";
+    teaApi.voiceStart = { ok: true, sessionId: 3 };
+    fireEvent.click(button("Recheck"));
+    await advance();
+    expect(screen.queryByText("Microphone access is off")).toBeNull();
+    expect(document.querySelector(".notice-line")).toHaveTextContent("Microphone access is on. Retrying voice mode...");
+    expect(button("Turn off voice mode")).toBeInTheDocument();
+    expect(teaApi.settings.voiceModeEnabled).toBe(true);
+  });
+});
+
+describe("the voice help", () => {
+  it("lists the commands with the phrase, and an Escape that closes it does nothing else", async () => {
+    await renderApp({ voiceActivationPhrase: "  Brew NOW " });
+    fireEvent.click(button("Settings"));
+    await advance();
+    const help = button("Voice commands");
+    fireEvent.click(help);
+    expect(help).toHaveAttribute("aria-expanded", "true");
+    const popout = screen.getByRole("region", { name: "Voice commands" });
+    expect([...popout.querySelectorAll("p")].map((line) => line.textContent)).toEqual([
+      "Voice commands",
+      "Say a tea name to open it.",
+      "\u201cbrew now\u201d",
+      "\u201cback\u201d or \u201cgo back\u201d",
+      "\u201cscroll\u201d",
+      "\u201cscroll down\u201d",
+      "\u201cscroll up\u201d",
+    ]);
+
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await advance();
+    expect(help).toHaveAttribute("aria-expanded", "false");
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+
+    fireEvent.click(help);
+    fireEvent.pointerDown(document.body);
+    expect(help).toHaveAttribute("aria-expanded", "false");
+  });
+});

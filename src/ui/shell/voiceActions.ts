@@ -1,0 +1,188 @@
+import type { TeaApi, VoiceSpeechEvent } from "../../contract/teaApi";
+import type { TeaProfile } from "../../model/tea";
+import type { Clock } from "../common/clock";
+import { errorMessage } from "../common/errorMessage";
+import { allProfiles } from "../library/profileList";
+import { matchTea, type TeaMatch } from "../voice/matchTea";
+import { prepareVoiceModeStack } from "../voice/prepareVoiceMode";
+import { getScrollVoiceCommand, isBackVoiceCommand, isStartVoiceCommand } from "../voice/voiceCommands";
+import type { VoiceControllerPort } from "../voice/voiceController";
+import type { ShellActions } from "./shellActions";
+import type { ShellStore } from "./shellStore";
+
+export const VOICE_ACTION_COOLDOWN_MS = 420;
+export const VOICE_BACK_DUPLICATE_COOLDOWN_MS = 300;
+export const VOICE_SCROLL_DUPLICATE_COOLDOWN_MS = 300;
+
+export interface VoiceActions {
+  /** What the voice controller reports to the shell. */
+  port: VoiceControllerPort;
+  handleVoiceActivation: (event: VoiceSpeechEvent) => void;
+  handleVoiceTranscript: (event: VoiceSpeechEvent) => void;
+  /** The title bar's microphone button. */
+  toggleVoiceMode: () => Promise<void>;
+  openMicrophoneSettings: () => Promise<void>;
+  recheckMicrophonePermission: () => Promise<void>;
+}
+
+export interface VoiceShellDeps {
+  store: ShellStore;
+  teaApi: TeaApi;
+  clock: Clock;
+  shell: Pick<ShellActions, "setNotice" | "saveSettings" | "selectProfile" | "goBack">;
+}
+
+export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDeps): VoiceActions {
+  const { dispatch, getState } = store;
+  let lastActionMs = 0;
+  let lastBackMs = 0;
+  let lastScrollMs = 0;
+
+  function log(event: string, payload: Record<string, unknown>): void {
+    void teaApi.logVoiceMode(event, payload).catch(() => undefined);
+  }
+
+  function visibleTeas(): TeaProfile[] {
+    const { savedProfiles, settings } = getState();
+    return allProfiles(savedProfiles, settings);
+  }
+
+  function openMatch(match: TeaMatch): void {
+    shell.selectProfile(match.profile);
+    // Opening a tea clears the notice; a guess says which tea it opened.
+    if (match.confidence === "medium") shell.setNotice(`Opening ${match.profile.name}.`);
+  }
+
+  function handleVoiceActivation(event: VoiceSpeechEvent): void {
+    const { screen, selectedProfile } = getState();
+    switch (screen) {
+      case "timer":
+        dispatch({ type: "voiceActivated" });
+        return;
+      case "setup":
+        if (selectedProfile) dispatch({ type: "voiceActivated" });
+        return;
+      case "home":
+      case "settings": {
+        const match = matchTea(event.transcript, visibleTeas());
+        if (match) {
+          openMatch(match);
+          return;
+        }
+        if (screen === "settings") return;
+        shell.setNotice(
+          event.transcript.trim()
+            ? "I heard the timer command, but not a clear tea name."
+            : "Choose a tea first, then voice start will work.",
+        );
+        return;
+      }
+    }
+  }
+
+  function handleVoiceTranscript(event: VoiceSpeechEvent): void {
+    const nowMs = clock.now();
+    const text = event.transcript;
+    const { screen, selectedProfile } = getState();
+    if (isBackVoiceCommand(text)) {
+      if (nowMs - lastBackMs < VOICE_BACK_DUPLICATE_COOLDOWN_MS) return;
+      if (shell.goBack()) {
+        lastBackMs = nowMs;
+        lastActionMs = nowMs;
+        shell.setNotice(undefined);
+      }
+      return;
+    }
+    const direction = getScrollVoiceCommand(text);
+    if (direction) {
+      if (nowMs - lastScrollMs < VOICE_SCROLL_DUPLICATE_COOLDOWN_MS || screen !== "home") return;
+      lastScrollMs = nowMs;
+      lastActionMs = nowMs;
+      dispatch({ type: "voiceScrolled", direction });
+      return;
+    }
+    if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
+    if (isStartVoiceCommand(text)) {
+      if (screen === "timer") {
+        lastActionMs = nowMs;
+        dispatch({ type: "voiceActivated" });
+      } else if (screen === "setup" && selectedProfile) {
+        lastActionMs = nowMs;
+        shell.setNotice(undefined);
+        dispatch({ type: "voiceActivated" });
+      }
+      return;
+    }
+    if (screen !== "home" && screen !== "settings") {
+      log("voice_tea_match_ignored_screen", { screen });
+      return;
+    }
+    const teas = visibleTeas();
+    const match = matchTea(text, teas);
+    if (!match) {
+      log("voice_tea_match_missed", { profileCount: teas.length });
+      return;
+    }
+    log("voice_tea_match_opened", {
+      targetId: match.profile.id,
+      confidence: match.confidence,
+      matchedNameLength: match.matchedName.length,
+    });
+    lastActionMs = nowMs;
+    openMatch(match);
+  }
+
+  async function toggleVoiceMode(): Promise<void> {
+    const { voicePreparing, settings } = getState();
+    if (voicePreparing) return;
+    if (settings.voiceModeEnabled) {
+      await shell.saveSettings({ voiceModeEnabled: false });
+      return;
+    }
+    dispatch({ type: "voicePreparingSet", preparing: true });
+    try {
+      if (await prepareVoiceModeStack(teaApi, shell.setNotice)) await shell.saveSettings({ voiceModeEnabled: true });
+    } catch (error) {
+      shell.setNotice(errorMessage(error, "Could not prepare voice mode."));
+    } finally {
+      dispatch({ type: "voicePreparingSet", preparing: false });
+    }
+  }
+
+  async function openMicrophoneSettings(): Promise<void> {
+    await teaApi.openMicrophoneSettings().catch(() => undefined);
+    shell.setNotice("Enable Brewlark in Microphone settings, then return here.");
+  }
+
+  async function recheckMicrophonePermission(): Promise<void> {
+    log("voice_permission_retry_clicked", {});
+    const status = await teaApi.getMicrophonePermissionStatus().catch(() => "unknown");
+    if (status !== "granted") {
+      shell.setNotice("Microphone access is still off. Enable Brewlark in macOS Settings, then recheck.");
+      return;
+    }
+    dispatch({ type: "voicePermissionBlockedSet", blocked: false });
+    shell.setNotice("Microphone access is on. Retrying voice mode...");
+    dispatch({ type: "voiceRetryRequested" });
+  }
+
+  const port: VoiceControllerPort = {
+    setListening: (listening) => dispatch({ type: "voiceListeningSet", listening }),
+    setPermissionBlocked: (blocked) => dispatch({ type: "voicePermissionBlockedSet", blocked }),
+    showNotice: shell.setNotice,
+    onActivation: handleVoiceActivation,
+    onTranscript: handleVoiceTranscript,
+    onFailedStart: ({ needsMicrophonePermission }) => {
+      if (!needsMicrophonePermission) void shell.saveSettings({ voiceModeEnabled: false });
+    },
+  };
+
+  return {
+    port,
+    handleVoiceActivation,
+    handleVoiceTranscript,
+    toggleVoiceMode,
+    openMicrophoneSettings,
+    recheckMicrophonePermission,
+  };
+}
