@@ -6,7 +6,17 @@ export interface MediaPermissions {
   requestMicrophone(): Promise<boolean>;
 }
 
-export function createMediaPermissions(platform: NodeJS.Platform): MediaPermissions {
+/**
+ * `statusOverride` stands in for the system's answer (development runs take it from
+ * BREWLARK_MICROPHONE_PERMISSION), so the permission flow can be tried where the system has none.
+ */
+export function createMediaPermissions(platform: NodeJS.Platform, statusOverride?: string): MediaPermissions {
+  if (statusOverride !== undefined && statusOverride !== "") {
+    return {
+      microphoneStatus: () => Promise.resolve(statusOverride),
+      requestMicrophone: () => Promise.resolve(statusOverride === "granted"),
+    };
+  }
   if (platform === "darwin") {
     // Without a native helper the host cannot read the privacy database; macOS asks the user itself
     // when the capture first opens the microphone, and a refusal then shows as a capture failure.

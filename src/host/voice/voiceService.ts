@@ -86,7 +86,10 @@ export function createVoiceService(config: VoiceServiceConfig): VoiceService {
     }
   };
   const shell = createDesktopShell(config.platform, run);
-  const permissions = createMediaPermissions(config.platform);
+  const permissions = createMediaPermissions(
+    config.platform,
+    config.packaged ? undefined : config.env.BREWLARK_MICROPHONE_PERMISSION,
+  );
   const power = createPowerSaveBlocker({
     platform: config.platform,
     hostPid: config.hostPid,

@@ -9,9 +9,11 @@ export const VOICE_FIXTURES = [
   { name: "start-the-timer", text: "start the timer", voice: ["flite", "-voice", "slt", "-t", "start the timer"] },
   { name: "tie-guan-yin", text: "tie guan yin", voice: ["flite", "-voice", "slt", "-t", "tie guan yin"] },
   { name: "okay-start-the-timer", text: "Okay, start the timer.", voice: ["espeak-ng", "-s", "150", "okay, start the timer"] },
+  { name: "go-back", text: "go back", voice: ["flite", "-voice", "slt", "-t", "go back"] },
+  { name: "scroll-down", text: "scroll down", voice: ["flite", "-voice", "slt", "-t", "scroll down"] },
 ];
 
-const VERSION = "1";
+const VERSION = "2";
 
 function toPcm(input, output, filters = []) {
   execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...input, ...filters, "-ac", "1", "-ar", "16000", "-f", "s16le", output]);
