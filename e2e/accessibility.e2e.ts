@@ -93,8 +93,14 @@ for (const [size, width, height] of SIZES) {
       await expect(page.getByRole("button", { name: "Session ended" })).toBeVisible();
       await audit("timer, ended");
 
+      await page.getByRole("button", { name: "Voice commands" }).click();
+      await expect(page.getByRole("region", { name: "Voice commands" })).toBeVisible();
+      await audit("voice help");
+      await page.keyboard.press("Escape");
+
       await page.getByRole("button", { name: "Settings" }).click();
       await expect(page.getByRole("button", { name: "Restore Jasmine tea" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Install FluidAudio engine" })).toBeVisible();
       await audit("settings");
 
       expect(found).toEqual([]);
