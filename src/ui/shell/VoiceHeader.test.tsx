@@ -38,6 +38,8 @@ const button = (name: string) => screen.getByRole("button", { name });
 describe("the title bar's voice button", () => {
   it("prepares voice mode, then listens, and turns it off again", async () => {
     const teaApi = await renderApp();
+    // Nothing was listening, so nothing is stopped.
+    expect(teaApi.callsOf("stopVoiceMode")).toEqual([]);
     fireEvent.click(button("Turn on voice mode"));
     expect(button("Turn on voice mode")).toBeDisabled();
     await advance();
@@ -51,6 +53,7 @@ describe("the title bar's voice button", () => {
     fireEvent.click(button("Voice mode needs attention"));
     await advance();
     expect(teaApi.settings.voiceModeEnabled).toBe(false);
+    expect(teaApi.callsOf("stopVoiceMode")).toHaveLength(1);
     expect(button("Turn on voice mode")).toBeEnabled();
   });
 

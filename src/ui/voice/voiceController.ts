@@ -53,11 +53,11 @@ export class VoiceController {
   ) {}
 
   run(config: VoiceRunConfig): void {
+    // Ending a listening run stops the host's session; with none running there is nothing to stop.
     this.end();
     if (!config.enabled) {
       this.port.setListening(false);
       this.port.setPermissionBlocked(false);
-      void this.api.stopVoiceMode().catch(() => undefined);
       return;
     }
     this.runEnded = this.startRun(config);
