@@ -9,6 +9,7 @@ import { aTea } from "../src/model/testing/aTea.js";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TEAS = Number(process.env.BENCH_TEAS ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
+const WARM_UP_ROUNDS = 10;
 const TARGET_P99_MS = 2;
 
 // Bundled the way the UI is, so that cross-module calls cost what they cost in the window.
@@ -71,14 +72,14 @@ const phrases = [
   "what was that green one called again",
 ];
 
-for (const phrase of phrases) matchTea(phrase, teas);
-if (process.env.BENCH_EACH) {
-  for (const phrase of phrases) {
-    const start = performance.now();
-    for (let i = 0; i < 20; i += 1) matchTea(phrase, teas);
-    console.log(((performance.now() - start) / 20).toFixed(3), phrase);
-  }
-}
+// The first calls run before the JIT has compiled the matching; they are reported on their own, and
+// the percentiles are taken once it is warm, as it is for every phrase after the first few.
+const coldMs = phrases.map((phrase) => {
+  const start = performance.now();
+  matchTea(phrase, teas);
+  return performance.now() - start;
+});
+for (let round = 0; round < WARM_UP_ROUNDS; round += 1) for (const phrase of phrases) matchTea(phrase, teas);
 
 const wallMs = [];
 for (let round = 0; round < ROUNDS; round += 1) {
@@ -96,4 +97,5 @@ const figures = (values) =>
   [0.5, 0.9, 0.99, 1].map((share) => `${share === 1 ? "max" : `p${share * 100}`} ${percentile(values, share).toFixed(3)} ms`).join("  ");
 console.log(`matchTea over ${teas.length} teas, ${wallMs.length} calls (${phrases.length} phrases x ${ROUNDS})`);
 console.log(`  ${figures(wallMs)}`);
+console.log(`  first call of each phrase, before warm-up: max ${Math.max(...coldMs).toFixed(3)} ms, sum ${coldMs.reduce((a, b) => a + b, 0).toFixed(1)} ms`);
 console.log(`  target p99 <= ${TARGET_P99_MS} ms: ${percentile(wallMs, 0.99) <= TARGET_P99_MS ? "met" : "NOT met"}`);

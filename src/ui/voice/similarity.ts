@@ -125,7 +125,9 @@ export function bestWindowedPhraseSimilarity(
  */
 export function wordSimilarity(a: SpokenWord, b: SpokenWord, floor = 0): number {
   if (a.text === b.text) return 1;
-  const [shorter, longer] = a.text.length <= b.text.length ? [a.text, b.text] : [b.text, a.text];
+  const aShorter = a.text.length <= b.text.length;
+  const shorter = aShorter ? a.text : b.text;
+  const longer = aShorter ? b.text : a.text;
   if (shorter.length >= 4 && longer.includes(shorter)) return 0.9;
   const keyA = a.phoneticKey;
   const keyB = b.phoneticKey;
