@@ -100,7 +100,7 @@ for (const [size, width, height] of SIZES) {
 
       await page.getByRole("button", { name: "Settings" }).click();
       await expect(page.getByRole("button", { name: "Restore Jasmine tea" })).toBeVisible();
-      await expect(page.getByRole("button", { name: "Install FluidAudio engine" })).toBeVisible();
+      await expect(page.getByRole("list", { name: "Voice engine and models" }).getByRole("listitem").first()).toBeVisible();
       await audit("settings");
 
       expect(found).toEqual([]);
