@@ -8,6 +8,8 @@ import { expect, test } from "./fixtures/app";
 // server, clips played into its virtual microphone in real time. Nothing here is a fake.
 test.skip(process.platform !== "linux", "The Linux engine runs on Linux only.");
 
+const notice = (page: Page) => page.locator(".notice-line");
+
 function voiceProcesses(): string[] {
   return readdirSync("/proc")
     .filter((entry) => /^\d+$/.test(entry))
@@ -48,6 +50,41 @@ test.beforeEach(async () => {
 });
 test.afterEach(async () => {
   await pulse.stop();
+});
+
+test("voice mode hears a tea, the phrase and ignores other talk, then gives up on a pulled microphone and leaves no process", async ({ launchApp }) => {
+  test.setTimeout(120_000);
+  const [teaClip, phraseClip, otherClip] = await Promise.all([
+    sphinxClip("tie guan yin", "slt"),
+    sphinxClip("start the timer", "slt"),
+    sphinxClip("the train leaves in five minutes", "rms"),
+  ]);
+  const app = await launchApp(pulse.env);
+  const { page } = app;
+
+  const engine = await page.evaluate(() => window.teaApi.getVoiceEngineStatus());
+  expect(engine).toMatchObject({ label: "PocketSphinx", available: true });
+  await page.getByRole("button", { name: "Turn on voice mode" }).click();
+  await expect(page.getByRole("button", { name: "Turn off voice mode" })).toHaveAttribute("aria-pressed", "true", { timeout: 20_000 });
+  await expect(notice(page)).toHaveText("Voice mode listening on Remapped Monitor of Null Output.");
+  // ffmpeg's first audio arrives a second or more after it starts.
+  await page.waitForTimeout(2000);
+
+  await pulse.play(teaClip);
+  await expect(page.getByRole("heading", { level: 1, name: "Tie Guan Yin" })).toBeVisible({ timeout: 10_000 });
+
+  await pulse.play(otherClip);
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole("heading", { level: 1, name: "Tie Guan Yin" })).toBeVisible();
+  await expect(page.getByRole("timer")).toBeHidden();
+
+  await pulse.play(phraseClip);
+  await expect(page.getByRole("timer")).toBeVisible({ timeout: 10_000 });
+
+  await pulse.pullSource();
+  await expect(notice(page)).toHaveText("The selected microphone is no longer available. Choose another input in Settings.", { timeout: 20_000 });
+  await expect(page.getByRole("button", { name: "Voice mode needs attention" })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(voiceProcesses, { timeout: 5000 }).toEqual([]);
 });
 
 test("through teaApi: a tea name as a transcript, the phrase as an activation, other talk acting as nothing, retries of a pulled source", async ({ launchApp }) => {

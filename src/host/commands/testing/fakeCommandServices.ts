@@ -61,6 +61,7 @@ export function fakeWindow(): FakeWindow {
     // The command table never moves, loads or closes the window.
     on: () => undefined,
     outerPosition: () => ({ x: 0, y: 0 }),
+    outerSize: () => ({ width: 400, height: 650 }),
     contentSize: () => ({ width: 400, height: 594 }),
     currentScreen: () => Promise.resolve(undefined),
     place: () => Promise.resolve(),
