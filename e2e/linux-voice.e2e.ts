@@ -10,13 +10,17 @@ test.skip(process.platform !== "linux", "The Linux engine runs on Linux only.");
 
 const notice = (page: Page) => page.locator(".notice-line");
 
+// Only this test's processes: they carry its private sound server in their environment, while other
+// copies of the suite on the same machine use their own.
 function voiceProcesses(): string[] {
+  const ownServer = `PULSE_SERVER=${pulse.env.PULSE_SERVER}\0`;
   return readdirSync("/proc")
     .filter((entry) => /^\d+$/.test(entry))
     .flatMap((pid) => {
       try {
         const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-        return /pocketsphinx_continuous|ffmpeg .*-f pulse|systemd-inhibit .*Brewlark/.test(command) ? [`${pid}: ${command}`] : [];
+        if (!/pocketsphinx_continuous|ffmpeg .*-f pulse|systemd-inhibit .*Brewlark/.test(command)) return [];
+        return readFileSync(`/proc/${pid}/environ`, "utf8").includes(ownServer) ? [`${pid}: ${command}`] : [];
       } catch {
         return [];
       }
