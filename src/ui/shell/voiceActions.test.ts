@@ -103,6 +103,20 @@ describe("voice commands by screen", () => {
   });
 });
 
+describe("the next steep command", () => {
+  it("pours the next steep on the timer screen when it hears \"next steep\", and nowhere else", async () => {
+    const shell = await listening();
+    shell.actions.selectProfile(tieGuanYin);
+    shell.hear("next steep");
+    expect(shell.state().voiceActivationTick).toBe(0);
+    expect(shell.state().screen).toBe("setup");
+    await shell.actions.startSession(tieGuanYin, 0);
+    await shell.pass(500);
+    shell.hear("okay, next steep");
+    expect(shell.state().voiceActivationTick).toBe(1);
+  });
+});
+
 describe("activations and collected transcripts", () => {
   it("ignores an activation within the cool-down, which still drops the collected words", async () => {
     const shell = await listening();

@@ -5,7 +5,7 @@ import { errorMessage } from "../common/errorMessage";
 import { allProfiles } from "../library/profileList";
 import { matchTea, type TeaMatch } from "../voice/matchTea";
 import { prepareVoiceModeStack } from "../voice/prepareVoiceMode";
-import { getScrollVoiceCommand, isBackVoiceCommand, isStartVoiceCommand } from "../voice/voiceCommands";
+import { getScrollVoiceCommand, isBackVoiceCommand, isNextSteepVoiceCommand, isStartVoiceCommand } from "../voice/voiceCommands";
 import type { VoiceControllerPort } from "../voice/voiceController";
 import type { ShellActions } from "./shellActions";
 import type { ShellStore } from "./shellStore";
@@ -102,6 +102,13 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
       return;
     }
     if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
+    if (isNextSteepVoiceCommand(text)) {
+      if (screen === "timer") {
+        lastActionMs = nowMs;
+        dispatch({ type: "voiceActivated" });
+      }
+      return;
+    }
     if (isStartVoiceCommand(text)) {
       if (screen === "timer") {
         lastActionMs = nowMs;

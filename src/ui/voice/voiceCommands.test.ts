@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import {
   getScrollVoiceCommand,
   isBackVoiceCommand,
+  isNextSteepVoiceCommand,
   isStartVoiceCommand,
+  isVoiceCommand,
   normalizeVoiceCommand,
 } from "./voiceCommands";
 
@@ -41,6 +43,13 @@ describe("voice commands", () => {
     ["scroll left", undefined],
   ])("scroll command %j gives %s", (text, direction) => {
     expect(getScrollVoiceCommand(text)).toBe(direction);
+  });
+
+  it("knows \"next steep\" only as the whole command", () => {
+    expect(isNextSteepVoiceCommand("Okay, next steep.")).toBe(true);
+    expect(isNextSteepVoiceCommand("next steep please")).toBe(true);
+    expect(isNextSteepVoiceCommand("the next steep is stronger")).toBe(false);
+    expect(isVoiceCommand("next steep")).toBe(true);
   });
 
   it("knows the start command only as the whole phrase", () => {

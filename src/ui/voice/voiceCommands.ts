@@ -33,6 +33,13 @@ export function isStartVoiceCommand(text: string): boolean {
   return normalizeVoiceCommand(text) === START_COMMAND;
 }
 
+// On the timer screen these pour the next steep, as the activation phrase does.
+const NEXT_STEEP_COMMANDS: ReadonlySet<string> = new Set(["next steep", "next steep please", "please next steep"]);
+
+export function isNextSteepVoiceCommand(text: string): boolean {
+  return NEXT_STEEP_COMMANDS.has(normalizeVoiceCommand(text));
+}
+
 const SCROLL_COMMANDS: Readonly<Record<string, ScrollDirection>> = {
   scroll: "smart",
   "please scroll": "smart",
@@ -62,5 +69,5 @@ export function isBackVoiceCommand(text: string): boolean {
 }
 
 export function isVoiceCommand(text: string): boolean {
-  return isBackVoiceCommand(text) || isScrollVoiceCommand(text) || isStartVoiceCommand(text);
+  return isBackVoiceCommand(text) || isScrollVoiceCommand(text) || isStartVoiceCommand(text) || isNextSteepVoiceCommand(text);
 }
