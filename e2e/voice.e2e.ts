@@ -1,9 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { ensureVoiceFixtures } from "../src/host/voice/testing/makeVoiceFixtures.mjs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { App } from "./fixtures/app";
-import { expect, repoRoot, test } from "./fixtures/app";
+import { expect, test } from "./fixtures/app";
+import { control, programEvents, voiceSetup, type VoiceSetup } from "./fixtures/voice";
 
 test("every voice operation answers through teaApi with Linux's engine and no sound server", async ({ app }) => {
   const answers = await app.page.evaluate(async () => {
@@ -48,42 +46,6 @@ interface HeardEvent {
   at: number;
   kind: string;
   payload: unknown;
-}
-
-/** A home with the default model, a control folder for the fake programs, and the host's environment. */
-function voiceSetup(): { env: NodeJS.ProcessEnv; controlDir: string; dispose(): void } {
-  const root = mkdtempSync(join(tmpdir(), "brewlark-e2e-voice-"));
-  const controlDir = join(root, "control");
-  const home = join(root, "home");
-  mkdirSync(controlDir);
-  const models = join(home, "Library/Application Support/FluidAudio/Models/parakeet-tdt-0.6b-v2");
-  for (const file of ["Preprocessor.mlmodelc", "Encoder.mlmodelc", "Decoder.mlmodelc", "JointDecision.mlmodelc", "parakeet_vocab.json"]) {
-    mkdirSync(join(models, file), { recursive: true });
-  }
-  const fakes = join(repoRoot, "src/host/voice/testing");
-  return {
-    controlDir,
-    env: {
-      HOME: home,
-      BREWLARK_FLUIDAUDIO_CLI: join(fakes, "fluidaudiocli.fake.mjs"),
-      BREWLARK_FFMPEG_PATH: join(fakes, "ffmpeg.fake.mjs"),
-      BREWLARK_FAKE_VOICE_DIR: controlDir,
-      BREWLARK_FAKE_VOICE_FIXTURES: ensureVoiceFixtures(),
-    },
-    dispose: () => rmSync(root, { recursive: true, force: true }),
-  };
-}
-
-function control(dir: string, file: "ffmpeg.json" | "fluidaudio.json", settings: Record<string, unknown>): void {
-  writeFileSync(join(dir, file), JSON.stringify(settings));
-}
-
-function programEvents(dir: string, file: "ffmpeg-events.jsonl" | "fluidaudio-events.jsonl"): { at: number; pid: number; event: string }[] {
-  if (!existsSync(join(dir, file))) return [];
-  return readFileSync(join(dir, file), "utf8")
-    .split("\n")
-    .filter((line) => line !== "")
-    .map((line) => JSON.parse(line) as { at: number; pid: number; event: string });
 }
 
 function processesMatching(test: (command: string, environment: string) => boolean): string[] {
@@ -145,7 +107,7 @@ async function noFakeProcessesLeft(): Promise<void> {
   await expect.poll(fakeVoiceProcesses, { timeout: 5000 }).toEqual([]);
 }
 
-let voice: ReturnType<typeof voiceSetup>;
+let voice: VoiceSetup;
 
 test.describe("listening in the real program", () => {
   test.beforeEach(() => {
