@@ -1,5 +1,6 @@
 import { MoreHorizontal } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
+import { useDismissOnOutside } from "../common/useDismissOnOutside";
 
 export interface IconMenuProps {
   canGenerate: boolean;
@@ -13,28 +14,10 @@ export interface IconMenuProps {
 export function IconMenu({ canGenerate, busy, hidden, onChoosePhoto, onGenerateFromName }: IconMenuProps) {
   const [open, setOpen] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setOpen(false), []);
   const listening = open && !hidden;
 
-  useEffect(() => {
-    if (!listening) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.target instanceof Node && rootRef.current?.contains(event.target)) return;
-      setOpen(false);
-    };
-    // Capture on the window runs before the shell's Escape handling, so this press does not also go back.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown);
-    window.addEventListener("keydown", onKeyDown, true);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown);
-      window.removeEventListener("keydown", onKeyDown, true);
-    };
-  }, [listening]);
+  useDismissOnOutside(rootRef, listening, close);
 
   const disabled = !canGenerate || busy;
   const choose = (action: () => void) => () => {

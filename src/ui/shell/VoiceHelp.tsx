@@ -1,6 +1,7 @@
 import { Info } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useCallback, useId, useRef, useState } from "react";
 import { DEFAULT_SETTINGS } from "../../contract/teaApi";
+import { useDismissOnOutside } from "../common/useDismissOnOutside";
 
 function quoted(text: string): string {
   return `\u201c${text}\u201d`;
@@ -12,29 +13,11 @@ export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const wrapper = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setOpen(false), []);
   const popoutId = useId();
   const phrase = activationPhrase.trim().toLowerCase() || DEFAULT_SETTINGS.voiceActivationPhrase;
 
-  useEffect(() => {
-    if (!open) return;
-    function onPointerDown(event: PointerEvent): void {
-      if (event.target instanceof Node && wrapper.current?.contains(event.target)) return;
-      setOpen(false);
-    }
-    // Captured before the shell's own Escape, which must not also go back.
-    function onKeyDown(event: KeyboardEvent): void {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopPropagation();
-      setOpen(false);
-    }
-    document.addEventListener("pointerdown", onPointerDown);
-    window.addEventListener("keydown", onKeyDown, true);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown);
-      window.removeEventListener("keydown", onKeyDown, true);
-    };
-  }, [open]);
+  useDismissOnOutside(wrapper, open, close);
 
   const shown = open || hovered || focused;
   return (
