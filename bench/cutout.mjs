@@ -13,14 +13,15 @@ import sharp from "sharp";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "bench", "out");
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
-const SOURCE = process.env.BENCH_PICTURE ?? join(root, "src", "assets", "tea-icons", "da-hong-pao.png");
+// The drawing itself, so the 860 px object is drawn at that size rather than scaled up from a shipped file.
+const SOURCE = process.env.BENCH_PICTURE ?? join(root, "src", "assets", "tea-icons", "source", "da-hong-pao.svg");
 // Our key flood tolerance is 150 in summed channel distance (of 765): about 20 % of the colour range.
 const FUZZ = "20%";
 mkdirSync(out, { recursive: true });
 
 const { removeFlatBackground } = await import(pathToFileURL(join(root, "dist", "host", "ai", "backgroundRemoval.js")).href);
 
-const object = await sharp(SOURCE).resize(860, 860, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
+const object = await sharp(SOURCE, { density: 216 }).resize(860, 860, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer();
 const raw = await sharp({ create: { width: 1024, height: 1024, channels: 4, background: { r: 255, g: 0, b: 255, alpha: 1 } } })
   .composite([{ input: object, gravity: "centre" }])
   .flatten({ background: "#ff00ff" })

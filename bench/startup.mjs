@@ -3,7 +3,8 @@
 // - spawn -> first contentful paint of the tea cards: the bare window, the installed-style start
 //   (`node` on the built host), `npm start` with a fresh build and with a warm one;
 // - PSS of the whole process tree at rest (3 s after paint) and 3 s into brewing;
-// - the `getAppVersion` round trip against a raw WebSocket echo from the same page.
+// - the `getAppVersion` round trip against a raw WebSocket echo from the same page;
+// - opening a tea: a click on the first card until the setup screen has painted.
 // `BENCH_START_RUNS` sets the number of rounds (7).
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -58,7 +59,7 @@ function writeBarePage(folder) {
   const names = ["Puer", "Tie Guan Yin", "Da Hong Pao", "Longjing", "Jasmine", "Gaba Oolong", "Lao Man'e", "Gaba Basalt", "Golden Eyebrow"];
   const pictures = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong", "puer", "gaba-oolong", "da-hong-pao"];
   const cards = names
-    .map((name, i) => `<button><img width="76" height="76" alt="" src="${pathToFileURL(join(root, "src", "assets", "tea-icons", `${pictures[i]}.png`)).href}"><span>${name}</span></button>`)
+    .map((name, i) => `<button><img width="76" height="76" alt="" src="${pathToFileURL(join(root, "src", "assets", "tea-icons", `${pictures[i]}-152.png`)).href}"><span>${name}</span></button>`)
     .join("");
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>Bare</title><style>
 body{margin:0;font:14px system-ui,sans-serif;background:#fff8e9}main{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:12px}
@@ -170,8 +171,25 @@ async function paintMs(page) {
   }));
 }
 
+/** Click on the first card -> the frame after the setup screen's start button exists, timed in the page. */
+async function openTeaMs(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        document.querySelector(".tea-card").click();
+        const look = () => {
+          const shown = [...document.querySelectorAll("button")].some((button) => button.textContent === "Start session");
+          if (!shown) return requestAnimationFrame(look);
+          // The next frame begins once the one holding the setup screen has been drawn.
+          requestAnimationFrame(() => resolve(performance.now() - started));
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 async function brew(page) {
-  await page.locator(".tea-card").first().click();
   await page.getByRole("button", { name: "Start session" }).click();
   await page.getByRole("timer").or(page.getByText(/pour/i)).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
 }
@@ -238,6 +256,7 @@ async function oneStart(kind, { barePage, echoUrl }) {
       result.restMiB = treePss(child.pid, folder);
     }
     if (kind === "installed") {
+      result.openTeaMs = await openTeaMs(result.page);
       await brew(result.page);
       await pause(REST_MS);
       result.brewingMiB = treePss(child.pid, folder);
@@ -318,6 +337,9 @@ async function main() {
   line("bare app window, at rest", "bare", "restMiB", bareRest);
   line("Brewlark at rest", "installed", "restMiB", appRest);
   line("Brewlark while brewing", "installed", "brewingMiB", appBrewing);
+
+  const openTea = results.installed.map((result) => result.openTeaMs);
+  console.log(`\nOpening a tea at rest (click on a card -> setup screen drawn; median of ${ROUNDS}): ${ms(median(openTea))}  (${ms(Math.min(...openTea))}-${ms(Math.max(...openTea))})`);
 
   const bridge = results.installed.flatMap((result) => result.roundTrips.bridge);
   const echo = results.installed.flatMap((result) => result.roundTrips.echo);

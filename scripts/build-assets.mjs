@@ -6,7 +6,11 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { writeAlertSound } from "./make-alert-sound.mjs";
 
+// The style sheet's cells and the source the shipped sizes are scaled from.
 const ICON_SIZE = 384;
+// Twice the size each is drawn at (cards 76 px, the setup and timer picture 118 px): sharp on a
+// 2x screen, and the page decodes no more pixels than it shows.
+const SHIPPED_SIZES = [152, 240];
 // Rendering at twice the size and scaling down gives smoother edges than librsvg alone.
 const RENDER_DENSITY = 144;
 const TEA_PICTURES = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong"];
@@ -20,10 +24,10 @@ const iconDir = path.join(root, "src", "assets", "tea-icons");
 const sourceDir = path.join(iconDir, "source");
 const uiPublicDir = path.join(root, "src", "ui", "public");
 
-async function renderPicture(name) {
+async function renderPicture(name, size = ICON_SIZE) {
   const svg = await readFile(path.join(sourceDir, `${name}.svg`));
   return sharp(svg, { density: RENDER_DENSITY })
-    .resize(ICON_SIZE, ICON_SIZE, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .resize(size, size, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
     .ensureAlpha()
     .png({ compressionLevel: 9 })
     .toBuffer();
@@ -52,10 +56,11 @@ async function writeSheet(pictures) {
 
 const teaPictures = [];
 for (const name of [...TEA_PICTURES, PLACEHOLDER]) {
-  const png = await renderPicture(name);
-  await sharp(png).toFile(path.join(iconDir, `${name}.png`));
-  if (name !== PLACEHOLDER) teaPictures.push(png);
-  console.log(`wrote ${name}.png`);
+  for (const size of SHIPPED_SIZES) {
+    await sharp(await renderPicture(name, size)).toFile(path.join(iconDir, `${name}-${size}.png`));
+    console.log(`wrote ${name}-${size}.png`);
+  }
+  if (name !== PLACEHOLDER) teaPictures.push(await renderPicture(name));
 }
 await writeSheet(teaPictures);
 console.log("wrote source/preset-tea-sheet.png");

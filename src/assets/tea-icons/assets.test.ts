@@ -7,19 +7,22 @@ import { BUILT_IN_PICTURES, PLACEHOLDER_PICTURE } from "../../model/icons.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pictures = [...BUILT_IN_PICTURES, PLACEHOLDER_PICTURE];
+// Twice the size the screens draw them at: cards 76 px, the setup and timer picture 118 px.
+const SHIPPED_SIZES = [152, 240];
+const files = pictures.flatMap((name) => SHIPPED_SIZES.map((size) => [`${name}-${size}.png`, size] as const));
 
 function alphaAt(image: { data: Buffer; width: number }, x: number, y: number): number {
   return image.data[(y * image.width + x) * 4 + 3]!;
 }
 
 describe("tea pictures", () => {
-  it.each(pictures)("%s.png is square with transparent corners", async (name) => {
-    const { data, info } = await sharp(path.join(here, `${name}.png`))
+  it.each(files)("%s is a %i px square PNG with transparent corners", async (file, size) => {
+    const meta = await sharp(path.join(here, file)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["png", size, size]);
+    const { data, info } = await sharp(path.join(here, file))
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    expect(info.width).toBe(info.height);
-    expect(info.width).toBeGreaterThanOrEqual(256);
     const image = { data, width: info.width };
     const last = info.width - 1;
     const corners = [alphaAt(image, 0, 0), alphaAt(image, last, 0), alphaAt(image, 0, last), alphaAt(image, last, last)];

@@ -1,53 +1,51 @@
 import { useState } from "react";
-import customPlaceholder from "../../assets/tea-icons/custom-placeholder.png";
-import daHongPao from "../../assets/tea-icons/da-hong-pao.png";
-import gabaOolong from "../../assets/tea-icons/gaba-oolong.png";
-import jasmine from "../../assets/tea-icons/jasmine.png";
-import longjing from "../../assets/tea-icons/longjing.png";
-import puer from "../../assets/tea-icons/puer.png";
-import tieGuanYin from "../../assets/tea-icons/tie-guan-yin.png";
-import { ICONS, PLACEHOLDER_PICTURE, type BuiltInPicture } from "../../model/icons";
+import { ICONS, PLACEHOLDER_PICTURE } from "../../model/icons";
 import type { TeaProfile } from "../../model/tea";
+import { SHIPPED_PICTURES, type PictureFile, type ShippedPicture } from "./builtInPictures";
 import { localAssetSrc } from "./localAssetSrc";
 import "./TeaIcon.css";
 
-const PICTURES = {
-  puer,
-  "tie-guan-yin": tieGuanYin,
-  "da-hong-pao": daHongPao,
-  longjing,
-  jasmine,
-  "gaba-oolong": gabaOolong,
-  [PLACEHOLDER_PICTURE]: customPlaceholder,
-} satisfies Record<BuiltInPicture | typeof PLACEHOLDER_PICTURE, string>;
+export type TeaIconSize = "sm" | "md" | "lg";
 
-export const PLACEHOLDER_SRC: string = customPlaceholder;
+/** The file drawn at each size: about 56, 76 and 118 px on screen. */
+const FILE_FOR_SIZE = { sm: "small", md: "small", lg: "large" } satisfies Record<TeaIconSize, PictureFile>;
+
+export function placeholderSrc(size: TeaIconSize = "md"): string {
+  return SHIPPED_PICTURES[PLACEHOLDER_PICTURE][FILE_FOR_SIZE[size]];
+}
+
+function isShippedPicture(name: string): name is ShippedPicture {
+  return Object.hasOwn(SHIPPED_PICTURES, name);
+}
 
 /** A saved asset path such as "puer.png" names a shipped picture by its file name. */
-function shippedPicture(path: string): string | undefined {
+function shippedPicture(path: string): ShippedPicture | undefined {
   const fileName = path.slice(path.lastIndexOf("/") + 1).replace(/\.png$/i, "");
-  return Object.entries(PICTURES).find(([name]) => name === fileName)?.[1];
+  return isShippedPicture(fileName) ? fileName : undefined;
 }
 
-/** The address a profile's picture loads from, before any load failure. */
-export function teaPictureSrc(profile: TeaProfile | undefined): string {
-  if (!profile) return PLACEHOLDER_SRC;
+/** The address a profile's picture loads from at a given size, before any load failure. */
+export function teaPictureSrc(profile: TeaProfile | undefined, size: TeaIconSize = "md"): string {
+  const file = FILE_FOR_SIZE[size];
+  const placeholder = placeholderSrc(size);
+  if (!profile) return placeholder;
   const path = profile.icon.path?.trim() ?? "";
-  if (profile.icon.kind === "generated") return path ? localAssetSrc(path) : PLACEHOLDER_SRC;
+  // A custom picture from the data folder is one file whatever the size.
+  if (profile.icon.kind === "generated") return path ? localAssetSrc(path) : placeholder;
   const builtIn = ICONS[profile.id];
-  if (builtIn) return PICTURES[builtIn];
-  if (!path) return PLACEHOLDER_SRC;
-  return shippedPicture(path) ?? localAssetSrc(path);
+  if (builtIn) return SHIPPED_PICTURES[builtIn][file];
+  if (!path) return placeholder;
+  const shipped = shippedPicture(path);
+  return shipped ? SHIPPED_PICTURES[shipped][file] : localAssetSrc(path);
 }
-
-export type TeaIconSize = "sm" | "md" | "lg";
 
 export function TeaIcon(props: { profile?: TeaProfile; size?: TeaIconSize; running?: boolean }) {
   const { profile, size = "md", running = false } = props;
-  const src = teaPictureSrc(profile);
+  const src = teaPictureSrc(profile, size);
+  const placeholder = placeholderSrc(size);
   // Remembering which address failed resets the fall-back as soon as the address changes.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const shown = failedSrc === src ? PLACEHOLDER_SRC : src;
+  const shown = failedSrc === src ? placeholder : src;
 
   return (
     <span className={`tea-icon tea-icon--${size}`} aria-hidden="true" data-running={running || undefined}>
@@ -65,7 +63,7 @@ export function TeaIcon(props: { profile?: TeaProfile; size?: TeaIconSize; runni
         draggable={false}
         onError={() => {
           // The placeholder failing too leaves the box empty rather than retrying forever.
-          if (shown !== PLACEHOLDER_SRC) setFailedSrc(src);
+          if (shown !== placeholder) setFailedSrc(src);
         }}
       />
     </span>
