@@ -104,6 +104,12 @@ export interface TeaBackupImport {
 }
 
 export type PathResult = { path: string } | { error: string };
+
+/**
+ * Whether `profiles.json` can be fully read. A damaged file is kept as it is and refuses every save;
+ * `path` is where it lies, for the user to find it.
+ */
+export type ProfilesFileStatus = { state: "ok" } | { state: "damaged"; path: string };
 export type LogResult = { ok: true } | { ok: false; error: string };
 
 /** Operations: each answers asynchronously; profile and settings operations reject with the host's message. */
@@ -111,6 +117,9 @@ export interface TeaApiOperations {
   getCustomProfiles(): Promise<TeaProfile[]>;
   saveCustomProfile(profile: TeaProfile): Promise<TeaProfile>;
   deleteCustomProfile(id: string): Promise<void>;
+  getProfilesFileStatus(): Promise<ProfilesFileStatus>;
+  /** Renames a damaged `profiles.json` to `profiles.json.damaged-<time>`, which starts an empty list; answers the new path. */
+  setDamagedProfilesAside(): Promise<PathResult>;
   saveTeaPhoto(profileId: string, dataUrl: string, fileName: string): Promise<PathResult>;
   suggestTeaProfile(inputText: string): Promise<SuggestionResult>;
   generateTeaIcon(teaName: string, profileId: string, referencePhotoPath?: string): Promise<PathResult>;
@@ -161,6 +170,8 @@ export const OPERATION_NAMES = [
   "getCustomProfiles",
   "saveCustomProfile",
   "deleteCustomProfile",
+  "getProfilesFileStatus",
+  "setDamagedProfilesAside",
   "saveTeaPhoto",
   "suggestTeaProfile",
   "generateTeaIcon",

@@ -174,6 +174,25 @@ describe("other operations", () => {
   });
 });
 
+describe("a damaged profiles file", () => {
+  it("reports the store's status and answers setting the file aside as a path or an error record", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    expect(await table.getProfilesFileStatus([])).toEqual({ state: "ok" });
+    expect(await table.setDamagedProfilesAside([])).toEqual({ error: "Your saved teas can be read now, so nothing was set aside." });
+
+    services.profilesFileStatus = () => ({ state: "damaged", path: "/data/profiles.json" });
+    services.setDamagedProfilesAside = () => "/data/profiles.json.damaged-20261230T091500Z";
+    expect(await table.getProfilesFileStatus(["ignored"])).toEqual({ state: "damaged", path: "/data/profiles.json" });
+    expect(await table.setDamagedProfilesAside([])).toEqual({ path: "/data/profiles.json.damaged-20261230T091500Z" });
+
+    services.setDamagedProfilesAside = () => {
+      throw new Error("");
+    };
+    expect(await table.setDamagedProfilesAside([])).toEqual({ error: "Could not set the damaged tea file aside." });
+  });
+});
+
 describe("update operations", () => {
   it("answer the checker's status, with failures inside it, and installing answers nothing", async () => {
     const services = fakeCommandServices();

@@ -5,7 +5,15 @@ import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
-import type { AppSettings, BrewLogEntry, OperationName, PathResult, TeaApiOperations, TeaBackupImport } from "../../contract/teaApi.js";
+import type {
+  AppSettings,
+  BrewLogEntry,
+  OperationName,
+  PathResult,
+  ProfilesFileStatus,
+  TeaApiOperations,
+  TeaBackupImport,
+} from "../../contract/teaApi.js";
 import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
 
 /** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
@@ -28,6 +36,9 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   readCustomProfiles(): TeaProfile[];
   saveCustomProfile(profile: unknown): TeaProfile;
   deleteCustomProfile(id: unknown): void;
+  profilesFileStatus(): ProfilesFileStatus;
+  /** Answers the path the damaged file now has. */
+  setDamagedProfilesAside(): string;
   saveTeaPhoto(profileId: unknown, dataUrl: unknown, fileName: unknown): Promise<PathResult>;
   /** Lets the key vault reach the OS keyring without blocking, before settings are read or saved. */
   prepareKeyVault(writing: boolean): Promise<void>;
@@ -44,6 +55,7 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
 
 const UNSUPPORTED_LOG_EVENT = "Unsupported voice log event.";
 const PHOTO_FALLBACK = "Could not save tea photo.";
+const SET_ASIDE_FALLBACK = "Could not set the damaged tea file aside.";
 const VOICE_LOG_FALLBACK = "Could not write the voice log.";
 const BREW_LOG_FALLBACK = "Could not record this brewing session.";
 
@@ -95,6 +107,14 @@ export function createCommandTable(services: CommandServices): CommandTable {
     saveCustomProfile: ([profile]) => services.saveCustomProfile(profile),
     deleteCustomProfile: ([id]) => {
       services.deleteCustomProfile(id);
+    },
+    getProfilesFileStatus: () => services.profilesFileStatus(),
+    setDamagedProfilesAside: () => {
+      try {
+        return { path: services.setDamagedProfilesAside() };
+      } catch (error) {
+        return { error: messageOf(error, SET_ASIDE_FALLBACK) };
+      }
     },
     saveTeaPhoto: async ([profileId, dataUrl, fileName]) => {
       try {

@@ -1,7 +1,7 @@
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
 import { logVoiceEvent } from "../logging/index.js";
-import { deleteCustomProfile, readCustomProfiles, saveCustomProfile } from "../store/profiles.js";
+import { deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
@@ -59,6 +59,8 @@ export function createRealCommandTable(deps: RealCommandTableDeps): CommandTable
     readCustomProfiles: () => readCustomProfiles(false),
     saveCustomProfile,
     deleteCustomProfile,
+    profilesFileStatus,
+    setDamagedProfilesAside: () => setDamagedProfilesAside(Date.now()),
     saveTeaPhoto,
     prepareKeyVault,
     readSettings,

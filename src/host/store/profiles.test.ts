@@ -1,11 +1,21 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TeaProfile } from "../../model/tea.js";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
-import { deleteCustomProfile, profilesPath, readCustomProfiles, saveCustomProfile, updateProfileIcon } from "./profiles.js";
+import { logFilePath } from "../logging/index.js";
+import {
+  deleteCustomProfile,
+  fileTimestamp,
+  profilesFileStatus,
+  profilesPath,
+  readCustomProfiles,
+  saveCustomProfile,
+  setDamagedProfilesAside,
+  updateProfileIcon,
+} from "./profiles.js";
 import { aTea } from "../../model/testing/aTea.js";
 
 const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
@@ -121,5 +131,77 @@ describe("icons and deleting", () => {
     expect(files.every((file) => existsSync(file))).toBe(true);
     deleteCustomProfile("custom-zzz");
     expect(stored().map((profile) => profile.id)).toEqual(["custom-b"]);
+  });
+});
+
+describe("a damaged file", () => {
+  const NOW = Date.UTC(2026, 11, 30, 9, 15, 0, 480);
+  const asideName = "profiles.json.damaged-20261230T091500Z";
+  const mainLog = () => (existsSync(logFilePath("main.jsonl")) ? readFileSync(logFilePath("main.jsonl"), "utf8") : "");
+
+  it("writes the time file-name-safe, in UTC, to the second", () => {
+    expect(fileTimestamp(NOW)).toBe("20261230T091500Z");
+    expect(fileTimestamp(Date.UTC(2027, 0, 2, 3, 4, 5))).toBe("20270102T030405Z");
+  });
+
+  it.each([
+    ["no file", undefined, "ok"],
+    ["a readable list", JSON.stringify([tea("custom-a")]), "ok"],
+    ["invalid JSON", '[{"id": "custom-a",', "damaged"],
+    ["an object instead of a list", "{}", "damaged"],
+    ["one invalid element", JSON.stringify([tea("custom-a"), { id: "Bad Id" }]), "damaged"],
+  ])("reports %s as %s", (_case, content, state) => {
+    if (content !== undefined) storeRaw(content);
+    expect(profilesFileStatus()).toEqual(state === "ok" ? { state } : { state, path: profilesPath() });
+  });
+
+  it("reports a folder in the file's place as damaged", () => {
+    mkdirSync(profilesPath());
+    expect(profilesFileStatus()).toEqual({ state: "damaged", path: profilesPath() });
+  });
+
+  it("logs why a write was refused, without the folder or the file's content", () => {
+    storeRaw(JSON.stringify([tea("custom-a", "Secret garden"), { id: "Bad Id" }]));
+    expect(() => saveCustomProfile(tea("custom-b"))).toThrow(UNREADABLE);
+    const [line] = mainLog().trim().split("\n").map((text) => JSON.parse(text) as { event: string; payload: unknown });
+    expect(line).toMatchObject({ event: "profiles_write_refused", payload: { reason: "invalid_tea", index: 1 } });
+    const folder = join(profilesPath(), "..");
+    expect(mainLog()).not.toContain(folder);
+    expect(mainLog()).not.toContain("Secret garden");
+  });
+
+  it("is renamed aside byte for byte, after which the list is empty and saving works", () => {
+    const damaged = '[{"id": "custom-a", "name": "Half a tea"';
+    storeRaw(damaged);
+    const aside = setDamagedProfilesAside(NOW);
+    expect(aside).toBe(join(profilesPath(), "..", asideName));
+    expect(readFileSync(aside, "utf8")).toBe(damaged);
+    expect(existsSync(profilesPath())).toBe(false);
+    expect(profilesFileStatus()).toEqual({ state: "ok" });
+    expect(readCustomProfiles(true)).toEqual([]);
+    saveCustomProfile(tea("custom-b"));
+    expect(stored().map((profile) => profile.id)).toEqual(["custom-b"]);
+    expect(readFileSync(aside, "utf8")).toBe(damaged);
+    expect(mainLog()).toContain('"event":"profiles_set_aside"');
+    expect(mainLog()).toContain("20261230T091500Z");
+    expect(mainLog()).not.toContain(join(profilesPath(), ".."));
+  });
+
+  it("is not set aside once it can be read, nor when the dated name is taken", () => {
+    expect(() => setDamagedProfilesAside(NOW)).toThrow("Your saved teas can be read now, so nothing was set aside.");
+    saveCustomProfile(tea("custom-a"));
+    const readable = readFileSync(profilesPath());
+    expect(() => setDamagedProfilesAside(NOW)).toThrow("Your saved teas can be read now, so nothing was set aside.");
+    expect(readFileSync(profilesPath()).equals(readable)).toBe(true);
+
+    const taken = join(profilesPath(), "..", asideName);
+    writeFileSync(taken, "an earlier damaged file");
+    storeRaw("not json");
+    expect(() => setDamagedProfilesAside(NOW)).toThrow(
+      `A file named ${asideName} is already there, so nothing was set aside. Try again in a moment.`,
+    );
+    expect(readFileSync(profilesPath(), "utf8")).toBe("not json");
+    expect(readFileSync(taken, "utf8")).toBe("an earlier damaged file");
+    expect(readdirSync(join(profilesPath(), "..")).filter((name) => name.startsWith("profiles.json"))).toEqual(["profiles.json", asideName]);
   });
 });

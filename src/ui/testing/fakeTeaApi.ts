@@ -6,6 +6,7 @@ import {
   type NoteResult,
   type OperationName,
   type PathResult,
+  type ProfilesFileStatus,
   type SettingsUpdate,
   type SuggestionResult,
   type SubscriptionName,
@@ -34,6 +35,11 @@ export interface FakeTeaApi extends TeaApi {
   settings: AppSettings;
   profiles: TeaProfile[];
   version: string;
+  /**
+   * Whether the fake `profiles.json` is damaged: while it is, every save and delete refuses as the
+   * host does, and the listing shows nothing.
+   */
+  profilesFile: ProfilesFileStatus;
   /** The sessions `recordBrewSession` kept; a test may seed it. */
   brewLog: BrewLogEntry[];
   /** What `isWindowOutOfSight` answers. */
@@ -134,6 +140,11 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     for (const handler of [...(listeners.get(name) ?? [])]) handler(payload as never);
   }
 
+  const damaged = () => api.profilesFile.state === "damaged";
+  function refuseWhileDamaged(): void {
+    if (damaged()) throw new Error("Saved teas could not be read. Your existing file has been preserved.");
+  }
+
   async function run<T>(op: OperationName, args: unknown[], answer: () => T): Promise<T> {
     calls.push({ op, args });
     const gate = gates.get(op);
@@ -189,9 +200,11 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
       };
     },
 
-    getCustomProfiles: () => run("getCustomProfiles", [], () => api.profiles.map(cloneProfile)),
+    profilesFile: { state: "ok" },
+    getCustomProfiles: () => run("getCustomProfiles", [], () => (damaged() ? [] : api.profiles.map(cloneProfile))),
     saveCustomProfile: (profile) =>
       run("saveCustomProfile", [profile], () => {
+        refuseWhileDamaged();
         const stored = cloneProfile(profile);
         const at = api.profiles.findIndex((entry) => entry.id === stored.id);
         if (at === -1) api.profiles.push(stored);
@@ -200,7 +213,17 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
       }),
     deleteCustomProfile: (id) =>
       run("deleteCustomProfile", [id], () => {
+        refuseWhileDamaged();
         api.profiles = api.profiles.filter((entry) => entry.id !== id);
+      }),
+    getProfilesFileStatus: () => run("getProfilesFileStatus", [], () => ({ ...api.profilesFile })),
+    setDamagedProfilesAside: () =>
+      run("setDamagedProfilesAside", [], () => {
+        if (api.profilesFile.state === "ok") return { error: "Your saved teas can be read now, so nothing was set aside." };
+        const path = `${api.profilesFile.path}.damaged-20261230T091500Z`;
+        api.profilesFile = { state: "ok" };
+        api.profiles = [];
+        return { path };
       }),
     saveTeaPhoto: (profileId, dataUrl, fileName) =>
       run("saveTeaPhoto", [profileId, dataUrl, fileName], () => ({

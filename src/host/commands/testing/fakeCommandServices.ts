@@ -112,6 +112,10 @@ export function fakeCommandServices(): FakeServices {
       throw new Error("Check the tea name and brewing values before saving.");
     },
     deleteCustomProfile: () => undefined,
+    profilesFileStatus: () => ({ state: "ok" }),
+    setDamagedProfilesAside: () => {
+      throw new Error("Your saved teas can be read now, so nothing was set aside.");
+    },
     saveTeaPhoto: () => Promise.resolve({ path: "file:///photos/a.png" }),
     prepareKeyVault: () => Promise.resolve(),
     readSettings: () => services.settings,
