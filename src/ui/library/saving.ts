@@ -29,13 +29,21 @@ export interface ProfileSaving {
   showDuplicateTeaName: (existing: TeaProfile) => void;
 }
 
+/** The save step in its two halves, for a caller that treats a refusal by the host apart from the draft's own faults. */
+export interface ProfileSavingSteps extends ProfileSaving {
+  /** The draft as it would be stored (name trimmed); throws when it has no name or its name is taken. */
+  checkDraft: (profile: TeaProfile) => TeaProfile;
+  /** Stores a checked draft; rejects with the host's refusal. */
+  storeDraft: (draft: TeaProfile) => Promise<TeaProfile>;
+}
+
 function withStored(list: readonly TeaProfile[], stored: TeaProfile): TeaProfile[] {
   return list.some((entry) => entry.id === stored.id)
     ? list.map((entry) => (entry.id === stored.id ? stored : entry))
     : [...list, stored];
 }
 
-export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDeps): ProfileSaving {
+export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDeps): ProfileSavingSteps {
   function showDuplicateTeaName(existing: TeaProfile): void {
     port.duplicateShaken();
     pushToast(
@@ -49,7 +57,7 @@ export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDe
     );
   }
 
-  async function saveProfileDraft(profile: TeaProfile): Promise<TeaProfile> {
+  function checkDraft(profile: TeaProfile): TeaProfile {
     const draft: TeaProfile = { ...cloneProfile(profile), name: profile.name.trim() };
     if (!draft.name) throw new Error("Give the tea a name before saving.");
 
@@ -58,7 +66,10 @@ export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDe
       showDuplicateTeaName(duplicate);
       throw new Error("A tea with that name already exists.");
     }
+    return draft;
+  }
 
+  async function storeDraft(draft: TeaProfile): Promise<TeaProfile> {
     // A refusal passes on as it came, so each caller can fall back on its own wording.
     const stored = await teaApi.saveCustomProfile(draft);
     port.profileStored(stored);
@@ -71,5 +82,11 @@ export function createProfileSaving({ port, teaApi, pushToast }: ProfileSavingDe
     return stored;
   }
 
-  return { saveProfileDraft, showDuplicateTeaName };
+  return {
+    // A draft's own fault rejects like a refusal, never throws at the caller.
+    saveProfileDraft: async (profile) => storeDraft(checkDraft(profile)),
+    showDuplicateTeaName,
+    checkDraft,
+    storeDraft,
+  };
 }

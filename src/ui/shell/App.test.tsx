@@ -87,6 +87,52 @@ describe("start-up", () => {
   });
 });
 
+describe("a damaged profiles.json", () => {
+  const QUESTION = "Your saved teas could not be read";
+  async function renderDamaged() {
+    const teaApi = createFakeTeaApi();
+    teaApi.profilesFile = { state: "damaged", path: "/home/ann/.config/Brewlark/profiles.json" };
+    await renderApp(teaApi);
+    return teaApi;
+  }
+
+  it("is named once at start, with its folder, and a fresh list renames it and saves again", async () => {
+    const teaApi = await renderDamaged();
+    const question = screen.getByRole("alertdialog", { name: QUESTION });
+    expect(question).toHaveTextContent("The file profiles.json is damaged, so your own teas are missing and no tea can be saved.");
+    expect(question).toHaveTextContent("/home/ann/.config/Brewlark");
+    expect(withinElement(question).getByRole("button", { name: "Start a fresh list" })).toHaveFocus();
+
+    await click("Start a fresh list", question);
+    expect(teaApi.callsOf("setDamagedProfilesAside")).toHaveLength(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByText("Fresh tea list started")).toBeInTheDocument();
+    expect(screen.getByText("The old file is kept as profiles.json.damaged-20261230T091500Z.")).toBeInTheDocument();
+    expect(teaApi.callsOf("getCustomProfiles").length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("left as it is, says that saving is refused and is not asked about again", async () => {
+    const teaApi = await renderDamaged();
+    await press("Escape", screen.getByRole("alertdialog", { name: QUESTION }));
+    expect(teaApi.callsOf("setDamagedProfilesAside")).toEqual([]);
+    expect(screen.getByText("Teas cannot be saved until profiles.json is repaired.")).toHaveClass("notice-line");
+
+    // Brewing a built-in tea still works; the shell does not ask a second time.
+    await click("Pu-erh");
+    await click("Start session");
+    expect(screen.getByLabelText("Timer")).toBeInTheDocument();
+    expect(screen.getByText("Brewing without saving: profiles.json could not be read.")).toBeInTheDocument();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(teaApi.callsOf("getProfilesFileStatus").length).toBe(2);
+  });
+
+  it("asks nothing when the file is sound", async () => {
+    const teaApi = await renderApp();
+    expect(teaApi.callsOf("getProfilesFileStatus")).toHaveLength(1);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
 describe("title bar", () => {
   it("is a toolbar under the system's frame: no second title, its controls kept", async () => {
     const teaApi = await renderApp();

@@ -10,6 +10,7 @@ import { NoticeLine } from "./NoticeLine";
 import { allProfiles } from "../library/profileList";
 import { Screens } from "./Screens";
 import { createShellActions, type ShellAudio } from "./shellActions";
+import { createDamagedTeasCheck } from "./damagedTeas";
 import { INITIAL_SHELL_STATE } from "./shellState";
 import { createShellStore, useShellState } from "./shellStore";
 import { TemperatureUnitContext } from "../common/temperature";
@@ -59,13 +60,23 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
     createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
   );
   const [voice] = useState(() => createVoiceActions({ store, teaApi, clock, shell: actions }));
+  const [checkDamagedTeas] = useState(() =>
+    createDamagedTeasCheck({
+      teaApi,
+      dialogs,
+      pushToast: controller.pushToast,
+      setNotice: actions.setNotice,
+      savedProfilesReplaced: (profiles) => store.dispatch({ type: "savedProfilesReplaced", profiles }),
+    }),
+  );
   const state = useShellState(store);
   const { settings, savedProfiles, session, screen } = state;
   const profiles = useMemo(() => allProfiles(savedProfiles, settings), [savedProfiles, settings]);
 
   useEffect(() => {
     void actions.loadAtStartup();
-  }, [actions]);
+    void checkDamagedTeas();
+  }, [actions, checkDamagedTeas]);
 
   // Icon progress comes from the host while a generation runs, whichever action started it.
   useEffect(() => teaApi.onIconProgress((event) => store.dispatch({ type: "iconProgressReported", event })), [teaApi, store]);

@@ -196,6 +196,56 @@ describe("startSession", () => {
   });
 });
 
+describe("startSession while profiles.json is damaged", () => {
+  const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
+  function damagedShell() {
+    const shell = createShellHarness();
+    shell.teaApi.profilesFile = { state: "damaged", path: "/data/profiles.json" };
+    return shell;
+  }
+
+  it("brews a built-in tea from the screen's copy, edits included, and says it is not saved", async () => {
+    const shell = damagedShell();
+    const edited = { ...puer, name: " Pu-erh at home ", maxSteeps: 4 };
+    shell.actions.selectProfile(edited);
+    await shell.actions.startSession(shell.state().selectedProfile!, 1);
+    expect(shell.state().screen).toBe("timer");
+    expect(shell.state().session).toMatchObject({ steepIndex: 1, status: "preparing", profile: { id: "puer", name: "Pu-erh at home", maxSteeps: 4 } });
+    expect(shell.audio.playStartCue).toHaveBeenCalledTimes(1);
+    expect(shell.state().notice?.text).toBe("Brewing without saving: profiles.json could not be read.");
+    expect(shell.teaApi.profiles).toEqual([]);
+  });
+
+  it("still refuses a custom tea with the host's message, and a built-in tea's own faults", async () => {
+    for (const [profile, notice] of [
+      [custom, UNREADABLE],
+      [{ ...puer, name: "Jasmine tea" }, "A tea with that name already exists."],
+      [{ ...puer, name: " " }, "Give the tea a name before saving."],
+    ] as const) {
+      const shell = damagedShell();
+      shell.actions.selectProfile(profile);
+      await shell.actions.startSession(profile, 0);
+      expect(shell.state().notice?.text).toBe(notice);
+      expect(shell.state().screen).toBe("setup");
+    }
+  });
+
+  it("shows a refusal as before when the file is not damaged, or its state cannot be asked for", async () => {
+    for (const statusFails of [false, true]) {
+      const shell = createShellHarness();
+      shell.teaApi.fail("saveCustomProfile", new Error("ENOSPC: no space left on device"));
+      if (statusFails) {
+        shell.teaApi.profilesFile = { state: "damaged", path: "/data/profiles.json" };
+        shell.teaApi.fail("getProfilesFileStatus");
+      }
+      shell.actions.selectProfile(puer);
+      await shell.actions.startSession(puer, 0);
+      expect(shell.state().notice?.text).toBe("ENOSPC: no space left on device");
+      expect(shell.state().screen).toBe("setup");
+    }
+  });
+});
+
 describe("sendBrewEvent", () => {
   it("steps the stored session by the shell's clock and answers the machine's cues", async () => {
     const shell = createShellHarness({ settings: { kettlePickupSec: 3 } });

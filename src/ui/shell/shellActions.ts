@@ -61,6 +61,7 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
 
 const SETTINGS_LOAD_FAILED = "Could not load settings. Please reopen Brewlark.";
 const PROFILES_LOAD_FAILED = "Could not load saved teas.";
+const BREWING_UNSAVED = "Brewing without saving: profiles.json could not be read.";
 
 function touchesKey(update: SettingsUpdate): boolean {
   return update.openaiApiKey !== undefined || update.clearApiKey === true;
@@ -120,7 +121,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     dispatch({ type: "profileSelected", profile: cloneProfile(profile), openInEdit: options.openInEdit ?? false });
   }
 
-  const saving = createProfileSaving({
+  const { checkDraft, storeDraft, ...saving } = createProfileSaving({
     port: {
       knownProfiles: () => allProfiles(getState().savedProfiles, getState().settings),
       savedProfiles: () => getState().savedProfiles,
@@ -134,13 +135,28 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
   const flows = createCustomTeaFlows({ store, teaApi, clock, saving, selectProfile });
   const aiFlows = createAITeaFlows({ store, teaApi, clock, saving, pushToast, selectProfile, setNotice });
 
+  // A built-in tea needs no stored copy to brew: while the saved-teas file refuses every write (the
+  // host logs each refusal), it brews from the screen's copy. A custom tea is stored first or not brewed.
+  async function savedForBrewing(profile: TeaProfile): Promise<TeaProfile> {
+    const draft = checkDraft(profile);
+    try {
+      return await storeDraft(draft);
+    } catch (error) {
+      if (isCustomProfileId(draft.id)) throw error;
+      const status = await teaApi.getProfilesFileStatus().catch(() => undefined);
+      if (status?.state !== "damaged") throw error;
+      setNotice(BREWING_UNSAVED);
+      return draft;
+    }
+  }
+
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
     if (startUnderWay) return;
     startUnderWay = true;
     const serial = getState().selectionSerial;
     const stillOnThisTea = () => getState().screen === "setup" && getState().selectionSerial === serial;
     try {
-      const saved = await saving.saveProfileDraft(profile);
+      const saved = await savedForBrewing(profile);
       if (!stillOnThisTea()) return;
       const { muted, volume } = getState().settings;
       audio.configureAudio({ muted, volume });
