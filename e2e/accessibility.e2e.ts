@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
@@ -107,3 +108,22 @@ for (const [size, width, height] of SIZES) {
     });
   }
 }
+
+test("the question about a damaged profiles.json passes the audit in both themes at both sizes", async ({ dataDir, launchApp }) => {
+  writeFileSync(join(dataDir, "profiles.json"), '[{"id": "custom-a", "name": ');
+  const { page } = await launchApp();
+  const found: string[] = [];
+  for (const darkMode of [false, true]) {
+    await page.evaluate((dark) => window.teaApi.saveSettings({ darkMode: dark }), darkMode);
+    // Every page load asks again while the file stays damaged.
+    await page.reload();
+    for (const [size, width, height] of SIZES) {
+      await resizeContent(page, width, height);
+      const question = page.getByRole("alertdialog", { name: "Your saved teas could not be read" });
+      await expect(question).toBeVisible();
+      await expect(question.getByRole("button", { name: "Leave it as it is" })).toBeInViewport({ ratio: 1 });
+      found.push(...(await violations(page, `damaged teas question, ${size}, ${darkMode ? "dark" : "light"}`)));
+    }
+  }
+  expect(found).toEqual([]);
+});
