@@ -56,15 +56,17 @@ test.afterEach(async () => {
   await pulse.stop();
 });
 
-test("voice mode hears a tea, the phrase and ignores other talk, then gives up on a pulled microphone and leaves no process", async ({ launchApp }) => {
+test("voice mode hears a tea, the phrase, \"next steep\" at the next steep's wait and ignores other talk, then gives up on a pulled microphone and leaves no process", async ({ launchApp }) => {
   test.setTimeout(120_000);
-  const [teaClip, phraseClip, otherClip] = await Promise.all([
+  const [teaClip, phraseClip, otherClip, nextSteepClip] = await Promise.all([
     sphinxClip("tie guan yin", "slt"),
     sphinxClip("start the timer", "slt"),
     sphinxClip("the train leaves in five minutes", "rms"),
+    sphinxClip("next steep", "slt"),
   ]);
   const app = await launchApp(pulse.env);
   const { page } = app;
+  await listen(page);
 
   const engine = await page.evaluate(() => window.teaApi.getVoiceEngineStatus());
   expect(engine).toMatchObject({ label: "PocketSphinx", available: true });
@@ -83,7 +85,26 @@ test("voice mode hears a tea, the phrase and ignores other talk, then gives up o
   await expect(page.getByRole("timer")).toBeHidden();
 
   await pulse.play(phraseClip);
-  await expect(page.getByRole("timer")).toBeVisible({ timeout: 10_000 });
+  const timer = page.getByRole("timer");
+  await expect(timer).toBeVisible({ timeout: 10_000 });
+
+  // The window's cue tones play into their own sink, never into the microphone.
+  const mainButton = page.locator(".timer-screen__main");
+  await expect(timer).toContainText("Steep 2 / 10", { timeout: 30_000 });
+  await expect(mainButton).toHaveText("Get ready to pour");
+  expect(await pulse.playing()).toEqual({ microphone: [], appOutput: [expect.stringMatching(/chrom/i)] });
+  await pulse.play(nextSteepClip);
+  await expect(timer).toContainText("Pour the water", { timeout: 10_000 });
+
+  // Said while steeping, it pours nothing now and nothing later: steep 3 still waits for its pour.
+  await expect(mainButton).toHaveText("Steeping...", { timeout: 15_000 });
+  await pulse.play(nextSteepClip);
+  const heardNextSteep = async () => spoken(await heard(page)).filter((line) => line.endsWith(": next steep")).length;
+  await expect.poll(heardNextSteep, { timeout: 5000 }).toBe(2);
+  await expect(timer).toContainText(/Steep [23] \/ 10/);
+  await expect(timer).toContainText("Steep 3 / 10", { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await expect(mainButton).toHaveText("Get ready to pour");
 
   await pulse.pullSource();
   await expect(notice(page)).toHaveText("The selected microphone is no longer available. Choose another input in Settings.", { timeout: 20_000 });

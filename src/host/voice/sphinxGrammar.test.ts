@@ -33,7 +33,7 @@ describe("grammar words and tea names", () => {
   it("holds the commands, the user's own phrase and each tea alone, opened and started", () => {
     const phrases = grammarPhrases({ activationPhrase: "Brew now, please", teaNames: ["Da Hong Pao"] }).map((words) => words.join(" "));
     expect(phrases).toEqual(
-      expect.arrayContaining(["back", "scroll down", "start the timer", "brew now please", "da hong pao", "open da hong pao", "open the da hong pao", "start the timer with da hong pao"]),
+      expect.arrayContaining(["back", "scroll down", "next steep", "next steep please", "start the timer", "brew now please", "da hong pao", "open da hong pao", "open the da hong pao", "start the timer with da hong pao"]),
     );
     expect(new Set(phrases).size).toBe(phrases.length);
   });

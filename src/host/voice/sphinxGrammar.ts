@@ -19,6 +19,8 @@ export const COMMAND_PHRASES = [
   "please scroll up",
   "start the timer",
   "next steep",
+  "next steep please",
+  "please next steep",
 ] as const;
 
 /**

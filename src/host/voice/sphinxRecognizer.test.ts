@@ -58,6 +58,7 @@ describe.runIf(sphinxInstalled(DEBIAN_SPHINX).program)("the real decoder", () =>
     expect(phrase.text).toBe("start the timer");
     expect(acceptedActivation(phrase, "start the timer")).toBe(true);
     expect((await recognizer.recognise(await sphinxClip("moonlight bai mu dan", "awb"), request)).text).toBe("moonlight bai mu dan");
+    expect((await recognizer.recognise(await sphinxClip("next steep please", "rms"), request)).text).toBe("next steep please");
     const nearMiss = await recognizer.recognise(await sphinxClip("start the big timer", "slt"), request);
     expect(acceptedActivation(nearMiss, "start the timer")).toBe(false);
     const other = await recognizer.recognise(await sphinxClip("the train leaves in five minutes", "rms"), request);

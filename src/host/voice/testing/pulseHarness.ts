@@ -1,6 +1,7 @@
 // A private PulseAudio for tests: its own runtime folder, anonymous access on its own socket, a null
 // sink to play clips into, and a virtual microphone remapped from that sink's monitor. Clips played
-// with paplay reach the microphone in real time.
+// with paplay reach the microphone in real time. Everything else (the app's own cue tones) plays into
+// a second null sink, the default one, so the microphone hears only the clips.
 import { execFile, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,6 +12,7 @@ const execFileAsync = promisify(execFile);
 
 export const VIRTUAL_MICROPHONE = "virtmic";
 const SINK = "speaker";
+const APP_OUTPUT = "appout";
 
 export interface PulseHarness {
   /** PULSE_SERVER and XDG_RUNTIME_DIR for programs that should use this server. */
@@ -18,7 +20,12 @@ export interface PulseHarness {
   source: string;
   /** Plays a clip into the microphone and resolves when it has been heard through. */
   play(clip: string): Promise<void>;
-  /** Takes the microphone and its sink away, as an unplugged device. */
+  /** The programs playing right now, by the sink they play into. */
+  playing(): Promise<{ microphone: string[]; appOutput: string[] }>;
+  /**
+   * Takes the microphone away, as an unplugged device. Every sink goes too: the sound server would
+   * otherwise move the capture onto a remaining sink's monitor.
+   */
   pullSource(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -44,13 +51,17 @@ export async function startPulseHarness(): Promise<PulseHarness> {
       "-L", `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
       "-L", `module-null-sink sink_name=${SINK} rate=16000 channels=1`,
       "-L", `module-remap-source master=${SINK}.monitor source_name=${VIRTUAL_MICROPHONE}`,
+      "-L", `module-null-sink sink_name=${APP_OUTPUT} rate=48000 channels=2 sink_properties=device.description=App_output`,
     ],
     { env: childEnv, stdio: "ignore" },
   );
   const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
   const pactl = (args: string[]): Promise<{ stdout: string }> => execFileAsync("pactl", args, { env: childEnv, timeout: 5000 });
   try {
-    await waitFor(async () => existsSync(socket) && (await pactl(["list", "short", "sources"]).then((r) => r.stdout.includes(VIRTUAL_MICROPHONE), () => false)), 10_000);
+    const ready = (sources: string) => sources.includes(VIRTUAL_MICROPHONE) && sources.includes(`${APP_OUTPUT}.monitor`);
+    await waitFor(async () => existsSync(socket) && (await pactl(["list", "short", "sources"]).then((r) => ready(r.stdout), () => false)), 10_000);
+    await pactl(["set-default-sink", APP_OUTPUT]);
+    await pactl(["set-default-source", VIRTUAL_MICROPHONE]);
   } catch (error) {
     server.kill("SIGKILL");
     rmSync(runtime, { recursive: true, force: true });
@@ -71,6 +82,15 @@ export async function startPulseHarness(): Promise<PulseHarness> {
           else reject(new Error(`paplay ended with ${String(code)}`));
         });
       }),
+    async playing() {
+      const sinks = JSON.parse((await pactl(["-f", "json", "list", "sinks"])).stdout) as { index: number; name: string }[];
+      const streams = JSON.parse((await pactl(["-f", "json", "list", "sink-inputs"])).stdout) as { sink: number; properties: Record<string, string> }[];
+      const into = (name: string) => {
+        const sink = sinks.find((candidate) => candidate.name === name)?.index;
+        return streams.filter((stream) => stream.sink === sink).map((stream) => stream.properties["application.name"] ?? "unnamed");
+      };
+      return { microphone: into(SINK), appOutput: into(APP_OUTPUT) };
+    },
     async pullSource() {
       const { stdout } = await pactl(["list", "short", "modules"]);
       const modules = stdout
