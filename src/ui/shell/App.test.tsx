@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within as withinElement } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
+import { preloadScreens } from "./lazyScreens";
 import { createFakeTeaApi, type FakeTeaApi } from "../testing/fakeTeaApi";
 
 const cues = vi.hoisted(() => ({
@@ -48,6 +49,8 @@ async function press(key: string, target: Element = document.body) {
 }
 
 async function renderApp(teaApi: FakeTeaApi = createFakeTeaApi()) {
+  // The page fetches the other screens while the picker shows; here they are in before the start.
+  await preloadScreens();
   render(<App teaApi={teaApi} />);
   await advance();
   return teaApi;

@@ -1,10 +1,10 @@
+import { Suspense, useEffect } from "react";
 import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
-import { TimerScreen } from "../brewing/TimerScreen";
-import { SetupScreen } from "../library/SetupScreen";
+import { whenIdle } from "../common/whenIdle";
 import { TeaPicker } from "../library/TeaPicker";
-import { SettingsScreen } from "../settings/SettingsScreen";
 import { hiddenProfiles } from "../library/profileList";
+import { lazySettingsScreen, lazySetupScreen, lazyTimerScreen, preloadScreens } from "./lazyScreens";
 import type { ShellActions } from "./shellActions";
 import type { ShellState } from "./shellState";
 
@@ -15,9 +15,17 @@ interface ScreensProps {
   teaApi: TeaApi;
 }
 
-/** Mounts each screen while it has work to keep; hidden screens hold their state until they return. */
+const SetupScreen = lazySetupScreen.Component;
+const TimerScreen = lazyTimerScreen.Component;
+const SettingsScreen = lazySettingsScreen.Component;
+
+/**
+ * Mounts each screen while it has work to keep; hidden screens hold their state until they return.
+ * A screen shows empty only if it is opened before its chunk, fetched once the picker has drawn, is in.
+ */
 export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
   const { screen, settings, selectedProfile, session } = state;
+  useEffect(() => whenIdle(() => void preloadScreens()), []);
   const setupMounted =
     selectedProfile !== undefined &&
     (screen === "setup" || (screen === "settings" && state.settingsReturnScreen === "setup"));
@@ -41,46 +49,52 @@ export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
         />
       )}
       {setupMounted && (
-        <SetupScreen
-          // Opening another tea gives a fresh screen with a fresh draft.
-          key={selectedProfile.id}
-          profile={selectedProfile}
-          apiKeyConfigured={settings.apiKeyConfigured}
-          initialEditOpen={state.openInEdit}
-          voiceBackTick={state.setupBackTick}
-          voiceActivationTick={state.voiceActivationTick}
-          hidden={screen !== "setup"}
-          onBack={actions.leaveSetup}
-          onSaveProfile={actions.saveProfileDraft}
-          onSaveReferencePhoto={actions.saveReferencePhoto}
-          onGenerateIcon={actions.generateCustomIcon}
-          onGenerateNote={actions.generateNote}
-          iconProgress={state.iconProgress[selectedProfile.id]}
-          onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
-          onLoadBrewLog={actions.loadBrewLog}
-        />
+        <Suspense fallback={null}>
+          <SetupScreen
+            // Opening another tea gives a fresh screen with a fresh draft.
+            key={selectedProfile.id}
+            profile={selectedProfile}
+            apiKeyConfigured={settings.apiKeyConfigured}
+            initialEditOpen={state.openInEdit}
+            voiceBackTick={state.setupBackTick}
+            voiceActivationTick={state.voiceActivationTick}
+            hidden={screen !== "setup"}
+            onBack={actions.leaveSetup}
+            onSaveProfile={actions.saveProfileDraft}
+            onSaveReferencePhoto={actions.saveReferencePhoto}
+            onGenerateIcon={actions.generateCustomIcon}
+            onGenerateNote={actions.generateNote}
+            iconProgress={state.iconProgress[selectedProfile.id]}
+            onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
+            onLoadBrewLog={actions.loadBrewLog}
+          />
+        </Suspense>
       )}
       {session && (
-        <TimerScreen
-          session={session}
-          settings={settings}
-          voiceActivationTick={state.voiceActivationTick}
-          hidden={screen !== "timer"}
-          onEvent={actions.sendBrewEvent}
-          onBack={actions.leaveTimer}
-        />
+        <Suspense fallback={null}>
+          <TimerScreen
+            session={session}
+            settings={settings}
+            voiceActivationTick={state.voiceActivationTick}
+            hidden={screen !== "timer"}
+            onEvent={actions.sendBrewEvent}
+            onBack={actions.leaveTimer}
+          />
+        </Suspense>
       )}
       {screen === "settings" && (
-        <SettingsScreen
-          settings={settings}
-          version={state.appVersion}
-          hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
-          voiceApi={teaApi}
-          onBack={actions.closeSettings}
-          onSave={actions.saveSettings}
-          onExportTeas={actions.exportTeas}
-          onImportTeas={actions.importTeas}
-        />
+        <Suspense fallback={null}>
+          <SettingsScreen
+            settings={settings}
+            version={state.appVersion}
+            hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
+            voiceApi={teaApi}
+            onBack={actions.closeSettings}
+            onSave={actions.saveSettings}
+            onExportTeas={actions.exportTeas}
+            onImportTeas={actions.importTeas}
+          />
+        </Suspense>
       )}
     </main>
   );
