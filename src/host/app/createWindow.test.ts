@@ -1,8 +1,10 @@
 import { EventEmitter } from "node:events";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window.js";
+import type { BrowserProcess, BrowserSpawnOptions } from "../platform/browserProcess.js";
 import { createDesktopApp } from "../platform/desktopApp.js";
 import { createWindow, type CreateWindowOptions } from "./createWindow.js";
+import { startWindow, type WindowStartOptions } from "./startWindow.js";
 import type { WindowStateReading } from "./windowState.js";
 
 interface Hoisted {
@@ -20,8 +22,8 @@ vi.mock("../logging/index.js", () => ({
   logMainEvent: (event: string, payload?: unknown) => hoisted.logged.push({ event, payload }),
 }));
 vi.mock("./voiceLifecycle.js", () => ({ stopNativeVoiceMode: () => (hoisted.voiceStops += 1) }));
-vi.mock("../store/settings.js", async (original) => {
-  const actual = await original<typeof import("../store/settings.js")>();
+vi.mock("../store/settingsFile.js", async (original) => {
+  const actual = await original<typeof import("../store/settingsFile.js")>();
   return { ...actual, readDisplaySettings: () => ({ darkMode: false, alwaysOnTop: false, ...hoisted.settings }) };
 });
 vi.mock("./windowState.js", async (original) => {
@@ -55,14 +57,24 @@ class FakeWindow extends EventEmitter implements AppWindow {
   }
 }
 
-async function open(overrides: Partial<CreateWindowOptions> = {}) {
+const fakeBrowser = { child: {}, errorOutput: () => "", failed: new Promise<never>(() => undefined) } as unknown as BrowserProcess;
+
+async function open(overrides: Partial<CreateWindowOptions> = {}, startOptions: Partial<WindowStartOptions> = {}) {
   let window: FakeWindow | undefined;
+  const spawned: BrowserSpawnOptions[] = [];
   const opened: AppWindow[] = [];
   const closed: AppWindow[] = [];
   const desktopApp = createDesktopApp("light", () => undefined);
-  await createWindow({
+  const start = startWindow({
     executablePath: "/usr/bin/chromium",
     profileDir: "/data/browser-profile",
+    spawn: (options) => {
+      spawned.push(options);
+      return fakeBrowser;
+    },
+    ...startOptions,
+  });
+  await createWindow(start, {
     page: () =>
       Promise.resolve({
         url: "http://127.0.0.1:4000/",
@@ -73,10 +85,10 @@ async function open(overrides: Partial<CreateWindowOptions> = {}) {
     desktopApp,
     onOpened: (w) => opened.push(w),
     onClosed: (w) => closed.push(w),
-    launch: (options) => Promise.resolve((window = new FakeWindow(options))),
+    attach: (_browser, options) => Promise.resolve((window = new FakeWindow(options))),
     ...overrides,
   });
-  return { window: window!, opened, closed, desktopApp };
+  return { window: window!, spawned, opened, closed, desktopApp };
 }
 
 beforeEach(() => {
@@ -92,7 +104,8 @@ describe("createWindow", () => {
     [false, "#fff8e9", "light"],
   ])("dark mode %s opens on %s with the %s theme", async (darkMode, background, theme) => {
     hoisted.settings = { darkMode };
-    const { window, desktopApp } = await open();
+    const { window, spawned, desktopApp } = await open();
+    expect(spawned[0]).toMatchObject({ backgroundColor: background });
     expect(window.launchedWith).toMatchObject({ backgroundColor: background, themeSource: theme, minimumSize: { width: 340, height: 430 } });
     expect(desktopApp.themeSource()).toBe(theme);
   });
@@ -101,7 +114,7 @@ describe("createWindow", () => {
     hoisted.state = { bounds: { x: 0, y: 0, width: 400, height: 594 }, remembered: true };
     let small: FakeWindow | undefined;
     await open({
-      launch: (options) => {
+      attach: (_browser, options) => {
         small = new FakeWindow(options);
         small.currentScreen = () => Promise.resolve({ x: 0, y: 0, width: 1024, height: 500 });
         return Promise.resolve(small);
@@ -117,11 +130,11 @@ describe("createWindow", () => {
     expect((await open()).window.calls).toContainEqual(["place", { width: 400, height: 594 }]);
   });
 
-  it("keeps the window on top when the setting asks, before loading the UI", async () => {
+  it("keeps the window on top when the setting asks, once the UI has loaded", async () => {
     hoisted.settings = { alwaysOnTop: true };
     const { window } = await open();
     const names = window.calls.map(([name]) => name);
-    expect(names.indexOf("setAlwaysOnTop")).toBeLessThan(names.indexOf("load"));
+    expect(names.indexOf("setAlwaysOnTop")).toBeGreaterThan(names.indexOf("load"));
     hoisted.settings = { alwaysOnTop: false };
     expect((await open()).window.calls.map(([name]) => name)).not.toContain("setAlwaysOnTop");
   });

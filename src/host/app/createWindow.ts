@@ -1,23 +1,22 @@
 import { logMainEvent } from "../logging/index.js";
-import { backgroundColorFor, type DesktopApp } from "../platform/mainWindow.js";
-import { launchAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
-import { readDisplaySettings } from "../store/settings.js";
+import type { DesktopApp } from "../platform/mainWindow.js";
+import { backgroundColorFor } from "../platform/mainWindow.js";
+import { attachAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
+import type { BrowserProcess } from "../platform/browserProcess.js";
 import { BrowserLaunchError } from "./startupMessage.js";
+import type { WindowStart } from "./startWindow.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
-import { ensureVisible, fitToWorkArea, MIN_CONTENT_SIZE, readWindowState, rememberWindowState } from "./windowState.js";
+import { ensureVisible, fitToWorkArea, MIN_CONTENT_SIZE, rememberWindowState } from "./windowState.js";
 
 export interface CreateWindowOptions {
-  executablePath: string;
-  profileDir: string;
   /** What to load; asked for only after the browser has been started, so both get ready side by side. */
   page: () => Promise<PageSetup>;
   sendEvent: (event: string, payload?: unknown) => void;
   desktopApp: DesktopApp;
-  remoteDebuggingPort?: number;
   /** The window exists (it becomes the main window) and, later, has closed (voice listening already stopped). */
   onOpened(window: AppWindow): void;
   onClosed(window: AppWindow): void;
-  launch?: (options: AppWindowOptions) => Promise<AppWindow>;
+  attach?: (browser: BrowserProcess, options: AppWindowOptions) => Promise<AppWindow>;
 }
 
 function logWindowEvents(window: AppWindow): void {
@@ -36,21 +35,16 @@ async function fitOnItsScreen(window: AppWindow): Promise<void> {
   if (fitted !== undefined) await window.place(fitted);
 }
 
-export async function createWindow(options: CreateWindowOptions): Promise<AppWindow> {
-  const state = readWindowState();
-  const settings = readDisplaySettings();
+/** Attaches to the browser that `startWindow` started, wires its window and loads the UI. */
+export async function createWindow(start: WindowStart, options: CreateWindowOptions): Promise<AppWindow> {
+  const { state, settings } = start;
   const themeSource = settings.darkMode ? "dark" : "light";
   options.desktopApp.setThemeSource(themeSource);
-  const launch = options.launch ?? launchAppWindow;
-  // The browser starts first; the page to load is prepared while it boots.
-  const launching = launch({
-    executablePath: options.executablePath,
-    profileDir: options.profileDir,
-    bounds: state.bounds,
+  const attach = options.attach ?? attachAppWindow;
+  const launching = attach(start.browser, {
     minimumSize: MIN_CONTENT_SIZE,
     backgroundColor: backgroundColorFor(settings.darkMode),
     themeSource,
-    ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
     sendEvent: options.sendEvent,
     onAlwaysOnTopUnavailable: (reason) => logMainEvent("always_on_top_unavailable", { reason }),
   }).catch((error: unknown) => {
@@ -79,12 +73,13 @@ export async function createWindow(options: CreateWindowOptions): Promise<AppWin
   // one holding the window, and the content size is corrected for the frame in the same step.
   const screen = state.remembered ? await window.currentScreen() : undefined;
   const placing = (async () => {
-    if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);
     await window.place(screen === undefined ? state.bounds : ensureVisible(state.bounds, [screen]));
     if (state.remembered) await fitOnItsScreen(window);
-    rememberWindowState(window);
   })();
   // Placing moves only the window, so the page loads meanwhile.
   await Promise.all([placing, window.load(page)]);
+  // Not needed for the first paint: after it, so they do not compete with the page.
+  rememberWindowState(window);
+  if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);
   return window;
 }

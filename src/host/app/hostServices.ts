@@ -1,9 +1,10 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
-import { readDisplaySettings } from "../store/settings.js";
+import { readDisplaySettings } from "../store/settingsFile.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { VoiceService } from "../voice/voiceService.js";
+import type { LoopbackListener } from "./loopback.js";
 import { startAppServer, type AppServer } from "./server.js";
 
 export interface HostServicesOptions {
@@ -15,6 +16,7 @@ export interface HostServicesOptions {
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
+  listener: LoopbackListener;
 }
 
 /**
@@ -34,6 +36,7 @@ export async function startHostServices(options: HostServicesOptions): Promise<A
     uiDir: options.uiDir,
     commands,
     readDarkMode: () => readDisplaySettings().darkMode,
+    listener: options.listener,
     ...(options.devServerOrigin !== undefined ? { devServerOrigin: options.devServerOrigin } : {}),
   });
 }

@@ -1,7 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { extname, isAbsolute, relative, resolve } from "node:path";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
@@ -11,6 +10,7 @@ import { BRIDGE_PATH, LOCAL_ASSET_ROUTE } from "../../contract/routes.js";
 import type { BridgeEvent } from "../../contract/teaApi.js";
 import { dispatchBridgeMessage } from "../commands/dispatch.js";
 import { answerLocalAsset, writeLocalAssetAnswer, type LocalAssetDeps } from "./localAsset.js";
+import { listenOnLoopback, type LoopbackListener } from "./loopback.js";
 
 export interface AppServerOptions {
   /** The built UI: index.html and its assets. */
@@ -21,6 +21,8 @@ export interface AppServerOptions {
   devServerOrigin?: string;
   /** Tests point the picture route at a temporary data folder. */
   localAssets?: LocalAssetDeps;
+  /** Bound before the browser started; without it the server binds its own. */
+  listener?: LoopbackListener;
 }
 
 export interface AppServer {
@@ -108,11 +110,6 @@ function uiFilePath(uiDir: string, pathname: string): string | undefined {
   return target;
 }
 
-function portOf(address: AddressInfo | string | null): number {
-  if (address === null || typeof address === "string") throw new Error("The app server is not listening on a TCP port.");
-  return address.port;
-}
-
 function messageText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString("utf8");
   if (data instanceof ArrayBuffer) return Buffer.from(data).toString("utf8");
@@ -127,23 +124,14 @@ function refuseSocket(socket: Duplex, status: number, reason: string): void {
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const secret = randomBytes(32).toString("hex");
   const sessionCookieName = `${SESSION_COOKIE_PREFIX}${randomBytes(12).toString("hex")}`;
-  const server = createServer();
+  const listener = options.listener ?? (await listenOnLoopback());
+  const { server, port, origin } = listener;
   const bridge = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_BRIDGE_MESSAGE_BYTES,
     handleProtocols: (protocols) => (protocols.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
   });
 
-  await new Promise<void>((resolveListen, rejectListen) => {
-    server.once("error", rejectListen);
-    server.listen(0, "127.0.0.1", () => {
-      server.off("error", rejectListen);
-      resolveListen();
-    });
-  });
-
-  const port = portOf(server.address());
-  const origin = `http://127.0.0.1:${port}`;
   const allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const bridgeOrigins = new Set([origin, ...(options.devServerOrigin === undefined ? [] : [options.devServerOrigin])]);
   const securityHeaders = {
@@ -226,7 +214,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     return serveUi(response, pathname);
   }
 
-  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+  listener.serve((request, response) => {
     handleRequest(request, response).catch(() => {
       if (!response.headersSent) answerEmpty(response, 500);
       else response.destroy();

@@ -17,12 +17,12 @@ const required = process.env.BREWLARK_REQUIRE_SECRET_SERVICE === "1";
 // child process that loads this store's own code, transpiled as it stands.
 function writeChildCopy(folder: string): string {
   const keyring = pathToFileURL(createRequire(import.meta.url).resolve("@napi-rs/keyring")).href;
-  for (const name of ["secretStore", "sealedBox"]) {
+  for (const name of ["secretStore", "sealedBox", "onFirstUse"]) {
     const source = readFileSync(new URL(`./${name}.ts`, import.meta.url), "utf8");
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
     });
-    writeFileSync(join(folder, `${name}.js`), outputText.replace('"@napi-rs/keyring"', JSON.stringify(keyring)));
+    writeFileSync(join(folder, `${name}.js`), outputText.replaceAll('"@napi-rs/keyring"', JSON.stringify(keyring)));
   }
   return pathToFileURL(join(folder, "secretStore.js")).href;
 }

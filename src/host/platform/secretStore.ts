@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { AsyncEntry, type EntryOptions } from "@napi-rs/keyring";
+import type { AsyncEntry, EntryOptions } from "@napi-rs/keyring";
+import { onFirstUse } from "./onFirstUse.js";
 import { DATA_KEY_BYTES, open, seal } from "./sealedBox.js";
 
 /** The operating system's secret store, as the key vault needs it. */
@@ -102,11 +103,13 @@ function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
 export function createKeyringSecretStore(options: { service?: string; account?: string } = {}): SecretStore {
   const service = options.service ?? "Brewlark";
   const account = options.account ?? "Brewlark Safe Storage";
-  // The asynchronous entry waits for the OS on a worker thread.
-  const entry = (): AsyncEntry => new AsyncEntry(service, account, KEYRING_OPTIONS);
+  // The asynchronous entry waits for the OS on a worker thread. Its native library loads only when
+  // a key is first needed, not at start-up.
+  const loadKeyring = onFirstUse(() => import("@napi-rs/keyring"));
+  const entry = async (): Promise<AsyncEntry> => new (await loadKeyring()).AsyncEntry(service, account, KEYRING_OPTIONS);
   return storeOver({
-    read: () => entry().getPassword(),
-    write: (value) => entry().setPassword(value),
+    read: async () => (await entry()).getPassword(),
+    write: async (value) => (await entry()).setPassword(value),
   });
 }
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { Readable, Writable } from "node:stream";
 import {
@@ -13,13 +13,14 @@ import {
   type Target,
 } from "./devtoolsClient.js";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
-import { browserEnv, browserLaunchArgs } from "./browser.js";
+import { browserExited, killBrowser, type BrowserProcess } from "./browserProcess.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
 import type { ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
 import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
 import { PipeTransport } from "./pipeTransport.js";
+import { rgbColor } from "./rgbColor.js";
 import { currentScreen } from "./screens.js";
 import { windowBehindOthers } from "./windowAttention.js";
 import { WindowGeometry } from "./windowGeometry.js";
@@ -75,14 +76,11 @@ export interface PageSetup {
   bridge: BridgeSetup;
 }
 
+/** How the window behaves; the browser itself was started by `spawnAppBrowser`. */
 export interface AppWindowOptions {
-  executablePath: string;
-  profileDir: string;
-  bounds: WindowBounds;
   minimumSize: Size;
   backgroundColor: string;
   themeSource: ThemeSource;
-  remoteDebuggingPort?: number;
   sendEvent: (event: string, payload?: unknown) => void;
   onAlwaysOnTopUnavailable: (reason: string) => void;
 }
@@ -111,24 +109,11 @@ export interface AppWindow {
   setColorScheme(source: ThemeSource): Promise<void>;
   /**
    * Registers the bridge, its cookie and the navigation guard, then navigates, so the bridge exists
-   * before the page's scripts run and the page never leaves the allowed origins.
+   * before the page's scripts run and the page never leaves the allowed origins. Settles once the
+   * page has loaded or failed to.
    */
   load(page: PageSetup): Promise<void>;
   close(): Promise<void>;
-}
-
-const COLOR = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
-
-function rgb(color: string): { r: number; g: number; b: number; a: number } {
-  const match = COLOR.exec(color);
-  if (!match) throw new Error(`Not a #rrggbb colour: ${color}`);
-  return { r: parseInt(match[1]!, 16), g: parseInt(match[2]!, 16), b: parseInt(match[3]!, 16), a: 1 };
-}
-
-/** The first page: blank in the theme's colour, titled like the app, so nothing flashes before the UI. */
-function blankPage(backgroundColor: string): string {
-  rgb(backgroundColor);
-  return `data:text/html,${encodeURIComponent(`<!doctype html><title>Brewlark</title><style>html{background:${backgroundColor}}</style>`)}`;
 }
 
 const CONSOLE_LEVELS: Partial<Record<ReturnType<ConsoleMessage["type"]>, number>> = {
@@ -237,7 +222,7 @@ class ChromiumWindow implements AppWindow {
   }
 
   async setBackgroundColor(color: string): Promise<void> {
-    await this.session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgb(color) });
+    await this.session.send("Emulation.setDefaultBackgroundColorOverride", { color: rgbColor(color) });
   }
 
   async setColorScheme(source: ThemeSource): Promise<void> {
@@ -273,9 +258,9 @@ class ChromiumWindow implements AppWindow {
       // Other DevTools clients (our own driver among them) let a new window run once they are
       // ready, which can be before it is closed; guarded browser-wide, it still loads nothing foreign.
       ...(this.browserSession === undefined ? [] : [guardNavigation(this.browserSession, allowedOrigins)]),
+      // Steep notifications come from the app's own page; no other origin gets the permission.
+      this.browser.setPermission(bridge.origin, { permission: { name: "notifications" }, state: "granted" }),
     ]);
-    // Steep notifications come from the app's own page; no other origin gets the permission.
-    await this.browser.setPermission(bridge.origin, { permission: { name: "notifications" }, state: "granted" });
     this.loading = true;
     this.uiUrl = url;
     this.allowedOrigins = allowedOrigins;
@@ -284,6 +269,7 @@ class ChromiumWindow implements AppWindow {
     } catch {
       // Reported through the request's failure; the window stays up, blank in the theme's colour.
     }
+    this.geometry.watch();
   }
 
   async close(): Promise<void> {
@@ -359,24 +345,9 @@ class ChromiumWindow implements AppWindow {
 
 const CLOSE_GRACE_MS = 5000;
 
-function exited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
-/** Ends the browser's whole process group; a browser left behind would hold the profile. */
-function killBrowser(child: ChildProcess): void {
-  if (exited(child) || child.pid === undefined) return;
-  try {
-    if (process.platform === "win32") child.kill();
-    else process.kill(-child.pid, "SIGKILL");
-  } catch {
-    // Already gone.
-  }
-}
-
 /** Asks the browser to close, and ends it when it does not within a few seconds. */
 async function closeBrowser(browser: Browser, child: ChildProcess): Promise<void> {
-  if (exited(child)) return;
+  if (browserExited(child)) return;
   const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   await browser.close().catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;
@@ -385,63 +356,10 @@ async function closeBrowser(browser: Browser, child: ChildProcess): Promise<void
   killBrowser(child);
 }
 
-/** A browser started for the app window, before any DevTools client is attached to it. */
-export interface BrowserProcess {
-  child: ChildProcess;
-  /** The end of what the browser wrote to its error output, which explains a failed start. */
-  errorOutput: () => string;
-}
-
-/**
- * Starts the browser at once, before the DevTools client is even loaded: the browser boots while the
- * host loads the rest of itself. Only the host holds the pipe.
- */
-export function spawnAppBrowser(options: AppWindowOptions): BrowserProcess {
-  const { bounds } = options;
-  const child = spawn(
-    options.executablePath,
-    browserLaunchArgs({
-      profileDir: options.profileDir,
-      initialUrl: blankPage(options.backgroundColor),
-      size: bounds,
-      ...(bounds.x !== undefined && bounds.y !== undefined ? { position: { x: bounds.x, y: bounds.y } } : {}),
-      runningAsRoot: process.getuid?.() === 0,
-      ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
-    }),
-    {
-      env: browserEnv(process.env, options.profileDir),
-      // Its own process group, so it can be ended with all its helpers.
-      detached: process.platform !== "win32",
-      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    },
-  );
-  // Drained, so a chatty browser never blocks on a full pipe.
-  let errorOutput = "";
-  child.stderr?.on("data", (chunk: Buffer) => {
-    errorOutput = (errorOutput + chunk.toString("utf8")).slice(-2000);
-  });
-  const onHostExit = (): void => killBrowser(child);
-  process.on("exit", onHostExit);
-  child.once("exit", () => process.off("exit", onHostExit));
-  return { child, errorOutput: () => errorOutput };
-}
-
-function startFailure({ child, errorOutput }: BrowserProcess): Promise<never> {
-  return new Promise((_resolve, reject) => {
-    child.once("error", (error) => reject(error));
-    child.once("exit", (code, signal) => {
-      const output = errorOutput().trim();
-      reject(new Error(`The browser exited (${signal ?? `code ${code}`}) before its window opened.${output ? ` ${output}` : ""}`));
-    });
-  });
-}
-
 /** Attaches the DevTools client to a browser started by `spawnAppBrowser` and wires its window. */
 export async function attachAppWindow(browserProcess: BrowserProcess, options: AppWindowOptions): Promise<AppWindow> {
-  const { child } = browserProcess;
+  const { child, failed } = browserProcess;
   // Every step below also ends when the browser does, instead of waiting for an answer forever.
-  const failed = startFailure(browserProcess);
-  failed.catch(() => undefined);
   const untilFailed = <T>(step: Promise<T>): Promise<T> => Promise.race([step, failed]);
   const [, , , toBrowser, fromBrowser] = child.stdio;
   try {
@@ -463,8 +381,4 @@ export async function attachAppWindow(browserProcess: BrowserProcess, options: A
     killBrowser(child);
     throw error;
   }
-}
-
-export function launchAppWindow(options: AppWindowOptions): Promise<AppWindow> {
-  return attachAppWindow(spawnAppBrowser(options), options);
 }

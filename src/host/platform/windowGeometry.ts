@@ -37,7 +37,11 @@ export class WindowGeometry {
   async start(): Promise<void> {
     await this.measureFrame();
     this.outer = (await this.readOuter()) ?? this.outer;
-    if (!this.stopped) this.timer = setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  /** Starts watching for gestures; once the page is up, so the polls do not compete with its loading. */
+  watch(): void {
+    if (!this.stopped && this.timer === undefined) this.timer = setInterval(() => void this.poll(), POLL_MS);
   }
 
   stop(): void {

@@ -10,7 +10,7 @@ import {
   readStoredApiKey,
   writeProtectedOpenAIKey,
 } from "./keyVault.js";
-import { readSettingsFile, settingsPath, type StoredSettings } from "./settingsFile.js";
+import { readSettingsFile, settingsPath, storedFlag, type StoredSettings } from "./settingsFile.js";
 
 export { readSettingsFile } from "./settingsFile.js";
 
@@ -90,11 +90,6 @@ export function sanitizeProfileIds(value: unknown): string[] {
   return [...ids];
 }
 
-function flag(stored: StoredSettings, field: keyof AppSettings, fallback: boolean): boolean {
-  const value = stored[field];
-  return typeof value === "boolean" ? value : fallback;
-}
-
 function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint" | "apiKeyLocked"> {
   let storedKey: string | undefined;
   try {
@@ -108,18 +103,6 @@ function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint" | "apiK
   return keyStorageLocked() ? { apiKeyConfigured: false, apiKeyLocked: true } : { apiKeyConfigured: false };
 }
 
-/**
- * What the window and the served page need before the UI runs: read from the file alone, so opening
- * the window never waits for the keyring (which may be asking the user to unlock it).
- */
-export function readDisplaySettings(): Pick<AppSettings, "darkMode" | "alwaysOnTop"> {
-  const stored = readSettingsFile();
-  return {
-    darkMode: flag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
-    alwaysOnTop: flag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
-  };
-}
-
 /** The normalised record; the key itself never leaves the host, only whether one is set and a hint. */
 export function readSettings(): AppSettings {
   const { apiKeyConfigured, apiKeyHint, apiKeyLocked } = keyState();
@@ -129,23 +112,23 @@ export function readSettings(): AppSettings {
   const voiceInputDeviceId = sanitizeDeviceId(stored.voiceInputDeviceId);
   const voiceInputDeviceLabel = sanitizeDeviceLabel(stored.voiceInputDeviceLabel);
   return {
-    muted: flag(stored, "muted", DEFAULT_SETTINGS.muted),
+    muted: storedFlag(stored, "muted", DEFAULT_SETTINGS.muted),
     volume: readVolume(stored.volume),
-    alwaysOnTop: flag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
-    reminderAfterFinish: flag(stored, "reminderAfterFinish", DEFAULT_SETTINGS.reminderAfterFinish),
-    finalCountdownCuesEnabled: flag(stored, "finalCountdownCuesEnabled", DEFAULT_SETTINGS.finalCountdownCuesEnabled),
+    alwaysOnTop: storedFlag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
+    reminderAfterFinish: storedFlag(stored, "reminderAfterFinish", DEFAULT_SETTINGS.reminderAfterFinish),
+    finalCountdownCuesEnabled: storedFlag(stored, "finalCountdownCuesEnabled", DEFAULT_SETTINGS.finalCountdownCuesEnabled),
     kettlePickupSec: readKettlePickup(stored.kettlePickupSec),
-    darkMode: flag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
-    voiceModeEnabled: flag(stored, "voiceModeEnabled", DEFAULT_SETTINGS.voiceModeEnabled),
+    darkMode: storedFlag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
+    voiceModeEnabled: storedFlag(stored, "voiceModeEnabled", DEFAULT_SETTINGS.voiceModeEnabled),
     voiceActivationPhrase: sanitizePhrase(stored.voiceActivationPhrase),
     ...(voiceInputDeviceId === undefined ? {} : { voiceInputDeviceId }),
     ...(voiceInputDeviceLabel === undefined ? {} : { voiceInputDeviceLabel }),
-    analyticsEnabled: flag(stored, "analyticsEnabled", DEFAULT_SETTINGS.analyticsEnabled),
+    analyticsEnabled: storedFlag(stored, "analyticsEnabled", DEFAULT_SETTINGS.analyticsEnabled),
     analyticsInstallId,
     hiddenProfileIds: sanitizeProfileIds(stored.hiddenProfileIds),
     teaOrderIds: sanitizeProfileIds(stored.teaOrderIds),
     temperatureUnit: stored.temperatureUnit === "fahrenheit" ? "fahrenheit" : "celsius",
-    notifyOnSteepEnd: flag(stored, "notifyOnSteepEnd", DEFAULT_SETTINGS.notifyOnSteepEnd),
+    notifyOnSteepEnd: storedFlag(stored, "notifyOnSteepEnd", DEFAULT_SETTINGS.notifyOnSteepEnd),
     apiKeyConfigured,
     ...(apiKeyHint === undefined ? {} : { apiKeyHint }),
     ...(apiKeyLocked === true ? { apiKeyLocked } : {}),

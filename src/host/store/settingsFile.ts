@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ensureUserData } from "../platform/dataFolder.js";
+import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi.js";
 
 export type StoredSettings = Record<string, unknown>;
 
@@ -20,4 +21,25 @@ export function readSettingsFile(): StoredSettings {
   } catch {
     return {};
   }
+}
+
+/** A stored switch; anything but a boolean gives the default. */
+export function storedFlag(stored: StoredSettings, field: keyof AppSettings, fallback: boolean): boolean {
+  const value = stored[field];
+  return typeof value === "boolean" ? value : fallback;
+}
+
+export type DisplaySettings = Pick<AppSettings, "darkMode" | "alwaysOnTop">;
+
+/**
+ * What the window and the served page need before the UI runs: read from the file alone, so opening
+ * the window never waits for the keyring (which may be asking the user to unlock it), nor for the
+ * code of the other settings.
+ */
+export function readDisplaySettings(): DisplaySettings {
+  const stored = readSettingsFile();
+  return {
+    darkMode: storedFlag(stored, "darkMode", DEFAULT_SETTINGS.darkMode),
+    alwaysOnTop: storedFlag(stored, "alwaysOnTop", DEFAULT_SETTINGS.alwaysOnTop),
+  };
 }

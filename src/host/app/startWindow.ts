@@ -1,0 +1,42 @@
+import { spawnAppBrowser, type BrowserProcess, type BrowserSpawnOptions } from "../platform/browserProcess.js";
+import { backgroundColorFor } from "../platform/mainWindow.js";
+import { readDisplaySettings, type DisplaySettings } from "../store/settingsFile.js";
+import { BrowserLaunchError } from "./startupMessage.js";
+import { readWindowState, type WindowStateReading } from "./windowState.js";
+
+export interface WindowStartOptions {
+  executablePath: string;
+  profileDir: string;
+  remoteDebuggingPort?: number;
+  spawn?: (options: BrowserSpawnOptions) => BrowserProcess;
+}
+
+/** A window's browser, started, with what it was started from; `createWindow` attaches to it. */
+export interface WindowStart {
+  browser: BrowserProcess;
+  state: WindowStateReading;
+  settings: DisplaySettings;
+}
+
+/**
+ * Starts the browser of a window with nothing but what its first frame needs (the place, the size
+ * and the theme's colour), so it boots while the host loads and prepares everything else.
+ */
+export function startWindow(options: WindowStartOptions): WindowStart {
+  const state = readWindowState();
+  const settings = readDisplaySettings();
+  const spawn = options.spawn ?? spawnAppBrowser;
+  let browser: BrowserProcess;
+  try {
+    browser = spawn({
+      executablePath: options.executablePath,
+      profileDir: options.profileDir,
+      bounds: state.bounds,
+      backgroundColor: backgroundColorFor(settings.darkMode),
+      ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
+    });
+  } catch (error) {
+    throw new BrowserLaunchError(error instanceof Error ? error.message : String(error));
+  }
+  return { browser, state, settings };
+}
