@@ -13,7 +13,7 @@ function staticImports(file: string): string[] {
   const specifiers: string[] = [];
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement)) {
-      if (statement.importClause?.isTypeOnly === true) continue;
+      if (statement.importClause?.phaseModifier === ts.SyntaxKind.TypeKeyword) continue;
       const named = statement.importClause?.namedBindings;
       const onlyTypes =
         statement.importClause?.name === undefined &&
