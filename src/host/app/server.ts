@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import { extname, isAbsolute, relative, resolve } from "node:path";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { BRIDGE_PROTOCOL, buildBridgeScript } from "../commands/bridgeScript.js";
-import type { CommandTable } from "../commands/commandTable.js";
+import type { CommandTable } from "../commands/commandTypes.js";
 import { BRIDGE_PATH, LOCAL_ASSET_ROUTE } from "../../contract/routes.js";
 import type { BridgeEvent } from "../../contract/teaApi.js";
 import { dispatchBridgeMessage } from "../commands/dispatch.js";

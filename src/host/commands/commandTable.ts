@@ -5,28 +5,9 @@ import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { parseVoiceLogEvent } from "./argumentRules.js";
-import type {
-  AppSettings,
-  BrewLogEntry,
-  OperationName,
-  PathResult,
-  ProfilesFileStatus,
-  TeaApiOperations,
-  TeaBackupImport,
-} from "../../contract/teaApi.js";
+import type { AppSettings, BrewLogEntry, PathResult, ProfilesFileStatus, TeaBackupImport } from "../../contract/teaApi.js";
+import type { CommandTable } from "./commandTypes.js";
 import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
-
-/** What operation `K` answers the page: exactly what its `TeaApi` member promises. */
-export type CommandAnswer<K extends OperationName> = Awaited<ReturnType<TeaApiOperations[K]>>;
-
-/**
- * A handler takes the arguments as the page sent them (unchecked) and answers a value or a promise of
- * one, of the type the interface promises for that operation and no other.
- */
-export type CommandHandler<K extends OperationName> = (args: readonly unknown[]) => CommandAnswer<K> | Promise<CommandAnswer<K>>;
-
-/** One host handler per operation of the command interface. */
-export type CommandTable = { readonly [K in OperationName]: CommandHandler<K> };
 
 /** What the operations work on; the real stores in production, fakes in tests. */
 export interface CommandServices extends AICommandServices, VoiceCommandServices {

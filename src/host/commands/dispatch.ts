@@ -1,4 +1,4 @@
-import type { CommandTable } from "./commandTable.js";
+import type { CommandTable } from "./commandTypes.js";
 import type { BridgeResponse } from "../../contract/teaApi.js";
 
 export const MALFORMED_MESSAGE = "Malformed bridge message.";

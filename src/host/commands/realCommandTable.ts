@@ -12,7 +12,8 @@ import { importBackup, writeBackup, type BackupStores } from "../store/teaBackup
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
 import type { VoiceService } from "../voice/voiceService.js";
-import { createCommandTable, type CommandTable } from "./commandTable.js";
+import { createCommandTable } from "./commandTable.js";
+import type { CommandTable } from "./commandTypes.js";
 
 const backupStores: BackupStores = {
   readCustomProfiles: () => readCustomProfiles(true),

@@ -9,7 +9,7 @@ import {
   parseVoiceModelVersion,
   parseVoicePhrase,
 } from "./argumentRules.js";
-import type { CommandHandler } from "./commandTable.js";
+import type { CommandHandler } from "./commandTypes.js";
 
 export type VoiceOperationName =
   | "getVoiceEngineStatus"

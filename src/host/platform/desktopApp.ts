@@ -1,4 +1,5 @@
-import type { DesktopApp, ThemeSource } from "./mainWindow.js";
+import type { DesktopApp } from "./mainWindow.js";
+import type { ThemeSource } from "./window.js";
 
 /**
  * Our native elements are drawn by the page, so the theme source is the colour scheme the page is

@@ -1,9 +1,7 @@
-import type { AppWindow } from "./window.js";
+import type { AppWindow, ThemeSource } from "./window.js";
 
 /** Other modules receive a getter for the one app window, never the window itself. */
 export type WindowGetter = () => AppWindow | undefined;
-
-export type ThemeSource = "dark" | "light";
 
 /** Application-wide services that do not need a window. */
 export interface DesktopApp {

@@ -15,7 +15,6 @@ import {
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import { browserExited, killBrowser, type BrowserProcess } from "./browserProcess.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
-import type { ThemeSource } from "./mainWindow.js";
 import { guardNavigation } from "./navigationGuard.js";
 import { guardNewTargets } from "./targetGuard.js";
 import { netErrorCode } from "./netErrors.js";
@@ -24,6 +23,9 @@ import { rgbColor } from "./rgbColor.js";
 import { currentScreen } from "./screens.js";
 import { windowBehindOthers } from "./windowAttention.js";
 import { WindowGeometry } from "./windowGeometry.js";
+
+/** The colour scheme the page is told to prefer. */
+export type ThemeSource = "dark" | "light";
 
 export interface LoadFailure {
   errorCode: number;

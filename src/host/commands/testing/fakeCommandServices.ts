@@ -1,7 +1,7 @@
 import type { TeaProfile } from "../../../model/tea.js";
 import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
-import type { DesktopApp, ThemeSource } from "../../platform/mainWindow.js";
-import type { AppWindow } from "../../platform/window.js";
+import type { DesktopApp } from "../../platform/mainWindow.js";
+import type { AppWindow, ThemeSource } from "../../platform/window.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
 import { createNativePrompts } from "../../platform/nativePrompts.js";
