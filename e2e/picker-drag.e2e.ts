@@ -28,8 +28,7 @@ function Harness() {
   const names = window.pickerNames ?? ["Alpha", "Bravo", "Charlie", "Delta", "Echo"];
   const [profiles, setProfiles] = useState(names.map((n, i) => tea("tea-" + i, n)));
   const picker = createElement(TeaPicker, {
-    profiles, customText: "", apiKeyConfigured: false, suggestionBusy: false, duplicateTeaShakeTick: 0,
-    scrollCommand: { tick: 0, direction: "smart" },
+    profiles, customText: "", apiKeyConfigured: false, suggestionBusy: false,
     onCustomText() {}, onDelete() {}, onManualCustom() {},
     onSelect: (p) => calls.select.push(p.id),
     onReorder: (ids) => {

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createCommandChannel } from "../common/commandChannel";
 import { createSession } from "./session";
+import type { TimerCommand } from "./TimerScreen";
 import {
   advance,
   fakeAudio,
@@ -222,16 +224,19 @@ describe("starting a pour", () => {
     expect(audio.count("start")).toBe(1);
   });
 
-  it("a voice activation acts as the main button only in ready", async () => {
-    const { audio, update, latest } = mountTimer(createSession(TEN_STEEPS), { voiceActivationTick: 4 });
+  it("a voice activation acts as the main button only in ready, and only once the screen is there", async () => {
+    const commands = createCommandChannel<TimerCommand>();
+    commands.send({ kind: "voiceActivation" });
+    const { audio, activate, latest } = mountTimer(createSession(TEN_STEEPS), { commands });
+    await settle();
     expect(audio.count("start")).toBe(0);
 
-    update({ tick: 5 });
+    activate();
     await settle();
     expect(latest().status).toBe("preparing");
     advance(5000);
     const running = latest();
-    update({ tick: 6 });
+    activate();
     await settle();
     expect(latest()).toBe(running);
     expect(audio.count("start")).toBe(2);
@@ -252,8 +257,8 @@ describe("starting a pour", () => {
   });
 
   it("a press together with a voice activation starts one pour", async () => {
-    const { audio, update, sessions } = mountTimer(createSession(TEN_STEEPS));
-    update({ tick: 1 });
+    const { audio, activate, sessions } = mountTimer(createSession(TEN_STEEPS));
+    activate();
     await press("Get ready to pour");
     expect(sessions.filter((s) => s.status === "preparing")).toHaveLength(1);
     expect(audio.count("start")).toBe(1);

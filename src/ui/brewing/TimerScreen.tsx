@@ -1,6 +1,7 @@
 import { ChevronLeft, RotateCcw, Square } from "lucide-react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppSettings } from "../../contract/teaApi";
+import { useCommand, type CommandSource } from "../common/commandChannel";
 import { TeaIcon } from "../common/TeaIcon";
 import { useTemperatureUnit, waterTemperatureText } from "../common/temperature";
 import { useClock } from "../common/clock";
@@ -15,11 +16,13 @@ import { useKeyboardFocusKept } from "./useKeyboardFocusKept";
 import { useSessionNow } from "./useSessionNow";
 import "./TimerScreen.css";
 
+/** What the shell can ask of the timer: a spoken activation or "next steep" presses the main button. */
+export type TimerCommand = { kind: "voiceActivation" };
+
 export interface TimerScreenProps {
   session: BrewSession;
   settings: AppSettings;
-  /** Values present at mount count as already seen. */
-  voiceActivationTick?: number;
+  commands?: CommandSource<TimerCommand>;
   /** True while another screen is in front; the screen keeps counting and playing cues. */
   hidden?: boolean;
   /** Hands an event to the session's owner, which answers the cues to play. */
@@ -30,7 +33,7 @@ export interface TimerScreenProps {
 }
 
 export function TimerScreen(props: TimerScreenProps) {
-  const { session, settings, voiceActivationTick = 0, hidden = false, onEvent, onBack } = props;
+  const { session, settings, hidden = false, onEvent, onBack } = props;
   const audio = props.audio ?? browserAudioCues();
   const clock = useClock();
   const unit = useTemperatureUnit();
@@ -99,12 +102,13 @@ export function TimerScreen(props: TimerScreenProps) {
     play(send({ type: "pourPressed", kettleSec }));
   }, [audio, play, send, kettleSec]);
 
-  const seenTick = useRef(voiceActivationTick);
-  useEffect(() => {
-    if (voiceActivationTick === seenTick.current) return;
-    seenTick.current = voiceActivationTick;
-    void startPour();
-  }, [voiceActivationTick, startPour]);
+  useCommand(props.commands, (command) => {
+    switch (command.kind) {
+      case "voiceActivation":
+        void startPour();
+        return;
+    }
+  });
 
   const recover = () => act({ type: "recoveryPressed" });
   const restart = () => act({ type: "restartPressed", opened });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { TeaProfile } from "../../model/tea";
-import { SetupScreen, type SetupScreenProps } from "./SetupScreen";
+import { createCommandChannel } from "../common/commandChannel";
+import { SetupScreen, type SetupCommand, type SetupScreenProps } from "./SetupScreen";
 import { aTea } from "../../model/testing/aTea";
 
 function puerh(changes: Partial<TeaProfile> = {}): TeaProfile {
@@ -351,16 +352,23 @@ describe("SetupScreen icon options and outside signals", () => {
     window.removeEventListener("keydown", shellEscape);
   });
 
-  it("treats the ticks at mount as seen and ignores a start tick while hidden", async () => {
-    const { props, rerender } = renderSetup({ voiceBackTick: 2, voiceActivationTick: 4 });
+  it("hears only commands sent while mounted and ignores a spoken start while hidden", async () => {
+    const commands = createCommandChannel<SetupCommand>();
+    commands.send({ kind: "setupBack" });
+    commands.send({ kind: "voiceActivation" });
+    const { props, rerender } = renderSetup({ commands });
     expect(props.onSaveProfile).not.toHaveBeenCalled();
     expect(props.onStart).not.toHaveBeenCalled();
-    rerender({ voiceBackTick: 2, voiceActivationTick: 5, hidden: true });
+    rerender({ commands, hidden: true });
+    act(() => commands.send({ kind: "voiceActivation" }));
     expect(props.onStart).not.toHaveBeenCalled();
-    rerender({ voiceBackTick: 2, voiceActivationTick: 6 });
+    rerender({ commands });
+    act(() => commands.send({ kind: "voiceActivation" }));
     expect(props.onStart).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ id: "puer" }), 0);
-    rerender({ voiceBackTick: 3, voiceActivationTick: 6 });
-    await act(() => Promise.resolve());
+    await act(async () => {
+      commands.send({ kind: "setupBack" });
+      await Promise.resolve();
+    });
     expect(props.onSaveProfile).toHaveBeenCalledTimes(1);
     expect(props.onBack).toHaveBeenCalledTimes(1);
   });

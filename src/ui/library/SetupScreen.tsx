@@ -1,11 +1,12 @@
 import { ChevronLeft, Pencil } from "lucide-react";
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { buildSteepTimes } from "../../model/schedule";
 import { isCustomProfileId, type TeaIconRef, type TeaProfile } from "../../model/tea";
 import type { BrewLogEntry } from "../../contract/brewLog";
 import { BrewControls } from "./BrewControls";
 import { BrewHistory } from "./BrewHistory";
 import { lastBrew, learnedSchedule } from "./learnedSchedule";
+import { useCommand, type CommandSource } from "../common/commandChannel";
 import { errorMessage } from "../common/errorMessage";
 import { useReducerStore } from "../common/reducerStore";
 import { useGuardedTask } from "../common/useGuardedTask";
@@ -20,12 +21,14 @@ import type { IconProgress } from "./useIconProgress";
 import { useIconWork } from "./useIconWork";
 import "./SetupScreen.css";
 
+/** What the shell can ask of the setup screen: the spoken or keyboard "back", and a spoken start. */
+export type SetupCommand = { kind: "setupBack" } | { kind: "voiceActivation" };
+
 export interface SetupScreenProps {
   profile: TeaProfile;
   apiKeyConfigured: boolean;
   initialEditOpen?: boolean;
-  voiceBackTick?: number;
-  voiceActivationTick?: number;
+  commands?: CommandSource<SetupCommand>;
   hidden?: boolean;
   onBack: () => void;
   onSaveProfile: (profile: TeaProfile) => Promise<TeaProfile>;
@@ -45,7 +48,7 @@ function iconKey(icon: TeaIconRef): string {
 }
 
 export function SetupScreen(props: SetupScreenProps) {
-  const { profile, apiKeyConfigured, voiceBackTick = 0, voiceActivationTick = 0, hidden = false } = props;
+  const { profile, apiKeyConfigured, hidden = false } = props;
   const { onBack, onSaveProfile, onSaveReferencePhoto, onStart, onGenerateIcon, onGenerateNote } = props;
 
   // Actions read the store after waiting, when the render that started them may be stale.
@@ -141,22 +144,17 @@ export function SetupScreen(props: SetupScreenProps) {
     if (outcome.kind === "failed") dispatch({ type: "failed", message: errorMessage(outcome.error, "Could not generate a note.") });
   }
 
-  const seenBackTicks = useRef(new Set([voiceBackTick]));
-  const seenStartTicks = useRef(new Set([voiceActivationTick]));
-  const onVoiceBack = useEffectEvent(() => void back());
-  const onVoiceStart = useEffectEvent(() => {
-    if (!hidden) start();
+  useCommand(props.commands, (command) => {
+    switch (command.kind) {
+      case "setupBack":
+        void back();
+        return;
+      case "voiceActivation":
+        // Behind settings the start button cannot be seen, so a spoken start does not press it.
+        if (!hidden) start();
+        return;
+    }
   });
-  useEffect(() => {
-    if (voiceBackTick <= 0 || seenBackTicks.current.has(voiceBackTick)) return;
-    seenBackTicks.current.add(voiceBackTick);
-    onVoiceBack();
-  }, [voiceBackTick]);
-  useEffect(() => {
-    if (seenStartTicks.current.has(voiceActivationTick)) return;
-    seenStartTicks.current.add(voiceActivationTick);
-    onVoiceStart();
-  }, [voiceActivationTick]);
 
   const choosePhoto = () => fileInput.current?.click();
   const startBlocked = saveBusy || draft.name.trim() === "";

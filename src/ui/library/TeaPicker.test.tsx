@@ -2,10 +2,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TeaProfile } from "../../model/tea";
+import { createCommandChannel } from "../common/commandChannel";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
-import { TeaPicker, type TeaPickerProps } from "./TeaPicker";
+import { TeaPicker, type PickerCommand, type TeaPickerProps } from "./TeaPicker";
 import { aTea } from "../../model/testing/aTea";
 
 function tea(id: string, name: string): TeaProfile {
@@ -20,8 +21,6 @@ function props(overrides: Partial<TeaPickerProps> = {}): TeaPickerProps {
     customText: "",
     apiKeyConfigured: true,
     suggestionBusy: false,
-    duplicateTeaShakeTick: 0,
-    scrollCommand: { tick: 0, direction: "smart" },
     onCustomText: vi.fn(),
     onSelect: vi.fn(),
     onDelete: vi.fn(),
@@ -203,27 +202,28 @@ describe("TeaPicker custom tea panel", () => {
 });
 
 describe("TeaPicker duplicate shake", () => {
-  it("focuses the field and shakes + for 360 ms on a new tick only", () => {
+  it("focuses the field and shakes + for 360 ms on each command sent while it is shown", () => {
     vi.useFakeTimers();
-    const p = props({ duplicateTeaShakeTick: 4 });
-    const { rerender } = renderPicker(p);
+    const commands = createCommandChannel<PickerCommand>();
+    // Sent before the picker was shown: nobody hears it.
+    commands.send({ kind: "shakeDuplicate" });
+    renderPicker(props({ commands }));
     const panel = openPanel();
     const field = within(panel).getByRole("textbox", { name: "Tea name" });
-    // The tick that was current at mount is not acted on.
     expect(field).not.toHaveFocus();
     expect(within(panel).getByRole("button", { name: "Use custom tea" })).not.toHaveAttribute("data-shaking");
 
-    rerender({ ...p, duplicateTeaShakeTick: 5 });
+    act(() => commands.send({ kind: "shakeDuplicate" }));
     expect(field).toHaveFocus();
     expect(within(panel).getByRole("button", { name: "Use custom tea" })).toHaveAttribute("data-shaking");
     act(() => {
       vi.advanceTimersByTime(300);
     });
-    rerender({ ...p, duplicateTeaShakeTick: 6 });
+    act(() => commands.send({ kind: "shakeDuplicate" }));
     act(() => {
       vi.advanceTimersByTime(300);
     });
-    // Restarted by the second tick, so still shaking 600 ms after the first.
+    // Restarted by the second command, so still shaking 600 ms after the first.
     expect(within(panel).getByRole("button", { name: "Use custom tea" })).toHaveAttribute("data-shaking");
     act(() => {
       vi.advanceTimersByTime(60);
@@ -233,16 +233,20 @@ describe("TeaPicker duplicate shake", () => {
 });
 
 describe("TeaPicker spoken scrolling", () => {
-  it("scrolls smoothly once per new command, never for the command current at mount", () => {
+  it("scrolls smoothly once per command sent while it is shown, and not after it is gone", () => {
     const scrollTo = vi.fn();
     Object.defineProperty(HTMLElement.prototype, "scrollTo", { configurable: true, value: scrollTo });
     try {
-      const p = props({ scrollCommand: { tick: 2, direction: "smart" } });
-      const { rerender } = renderPicker(p);
+      const commands = createCommandChannel<PickerCommand>();
+      commands.send({ kind: "scroll", direction: "smart" });
+      const { unmount } = renderPicker(props({ commands }));
       expect(scrollTo).not.toHaveBeenCalled();
-      rerender({ ...p, scrollCommand: { tick: 3, direction: "down" } });
+      act(() => commands.send({ kind: "scroll", direction: "down" }));
       expect(scrollTo).toHaveBeenCalledTimes(1);
       expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+      unmount();
+      commands.send({ kind: "scroll", direction: "down" });
+      expect(scrollTo).toHaveBeenCalledTimes(1);
     } finally {
       Reflect.deleteProperty(HTMLElement.prototype, "scrollTo");
     }

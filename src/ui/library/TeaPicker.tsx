@@ -2,20 +2,24 @@ import { Plus } from "lucide-react";
 import { useCallback, useRef, useState } from "react";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import type { MessageBoxOptions } from "../../contract/dialogs";
+import { useCommand, type CommandSource } from "../common/commandChannel";
 import { useDialogs } from "../common/dialogs/DialogsContext";
 import { CustomTeaPanel } from "./CustomTeaPanel";
 import { TeaGrid } from "./picker/TeaGrid";
 import { useDuplicateShake } from "./picker/useDuplicateShake";
-import { useGridScrollCommand, type ScrollCommand } from "./picker/useGridScrollCommand";
+import { useGridScroll } from "./picker/useGridScroll";
+import type { ScrollDirection } from "./scrollTeaGridByRow";
 import "./TeaPicker.css";
+
+/** What the shell can ask of the picker: shake the name field for a taken name, or scroll a row. */
+export type PickerCommand = { kind: "shakeDuplicate" } | { kind: "scroll"; direction: ScrollDirection };
 
 export interface TeaPickerProps {
   profiles: TeaProfile[];
   customText: string;
   apiKeyConfigured: boolean;
   suggestionBusy: boolean;
-  duplicateTeaShakeTick: number;
-  scrollCommand: ScrollCommand;
+  commands?: CommandSource<PickerCommand>;
   onCustomText: (text: string) => void;
   onSelect: (profile: TeaProfile) => void;
   onDelete: (profile: TeaProfile) => void;
@@ -49,8 +53,18 @@ export function TeaPicker(props: TeaPickerProps) {
   const [panelOpen, setPanelOpen] = useState(false);
   const gridRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
-  const { shaking, shakeKey } = useDuplicateShake(props.duplicateTeaShakeTick, fieldRef);
-  useGridScrollCommand(gridRef, props.scrollCommand);
+  const { shaking, shakeKey, shake } = useDuplicateShake(fieldRef);
+  const scroll = useGridScroll(gridRef);
+  useCommand(props.commands, (command) => {
+    switch (command.kind) {
+      case "shakeDuplicate":
+        shake();
+        return;
+      case "scroll":
+        scroll(command.direction);
+        return;
+    }
+  });
 
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const onRemove = (profile: TeaProfile) => {

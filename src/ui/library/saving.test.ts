@@ -37,7 +37,7 @@ describe("saveProfileDraft", () => {
     await expect(shell.actions.saveProfileDraft(draft)).rejects.toThrow("A tea with that name already exists.");
     await expect(shell.actions.saveProfileDraft(draft)).rejects.toThrow("A tea with that name already exists.");
     expect(shell.teaApi.callsOf("saveCustomProfile")).toEqual([]);
-    expect(shell.state().duplicateShakeTick).toBe(2);
+    expect(shell.sent).toEqual([{ kind: "shakeDuplicate" }, { kind: "shakeDuplicate" }]);
     expect(shell.toasts.getToasts()).toEqual([
       {
         id: "duplicate-tea-name",
@@ -97,7 +97,7 @@ describe("manualCustom", () => {
     shell.actions.setCustomText("PUERH");
     shell.actions.manualCustom();
     expect(shell.state().screen).toBe("home");
-    expect(shell.state().duplicateShakeTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "shakeDuplicate" }]);
     expect(shell.toasts.getToasts()).toHaveLength(1);
   });
 });

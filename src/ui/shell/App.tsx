@@ -136,7 +136,7 @@ function Shell({ teaApi }: { teaApi: TeaApi }) {
             <NoticeLine notice={state.notice} />
           )}
           <Toasts toasts={toasts} onDismiss={controller.dismissToast} />
-          <Screens state={state} profiles={profiles} actions={actions} teaApi={teaApi} />
+          <Screens state={state} profiles={profiles} actions={actions} teaApi={teaApi} commands={store.commands} />
         </div>
         <DialogLayerView layer={dialogs} />
       </DialogsContext.Provider>

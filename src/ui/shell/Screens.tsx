@@ -1,11 +1,13 @@
-import { Suspense, useEffect } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
+import type { CommandSource } from "../common/commandChannel";
 import { whenIdle } from "../common/whenIdle";
 import { TeaPicker } from "../library/TeaPicker";
 import { hiddenProfiles } from "../library/profileList";
 import { lazySettingsScreen, lazySetupScreen, lazyTimerScreen, preloadScreens } from "./lazyScreens";
 import type { ShellActions } from "./shellActions";
+import { screenCommands, type ShellCommand } from "./shellCommands";
 import type { ShellState } from "./shellState";
 
 interface ScreensProps {
@@ -13,6 +15,7 @@ interface ScreensProps {
   profiles: TeaProfile[];
   actions: ShellActions;
   teaApi: TeaApi;
+  commands: CommandSource<ShellCommand>;
 }
 
 const SetupScreen = lazySetupScreen.Component;
@@ -23,7 +26,8 @@ const SettingsScreen = lazySettingsScreen.Component;
  * Mounts each screen while it has work to keep; hidden screens hold their state until they return.
  * A screen shows empty only if it is opened before its chunk, fetched once the picker has drawn, is in.
  */
-export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
+export function Screens({ state, profiles, actions, teaApi, commands }: ScreensProps) {
+  const heard = useMemo(() => screenCommands(commands), [commands]);
   const { screen, settings, selectedProfile, session } = state;
   useEffect(() => whenIdle(() => void preloadScreens()), []);
   const setupMounted =
@@ -38,8 +42,7 @@ export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
           customText={state.customText}
           apiKeyConfigured={settings.apiKeyConfigured}
           suggestionBusy={state.suggestionBusy}
-          duplicateTeaShakeTick={state.duplicateShakeTick}
-          scrollCommand={state.voiceScrollCommand}
+          commands={heard.picker}
           onCustomText={actions.setCustomText}
           onSelect={(profile) => actions.selectProfile(profile)}
           onDelete={(profile) => void actions.deleteProfile(profile)}
@@ -56,8 +59,7 @@ export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
             profile={selectedProfile}
             apiKeyConfigured={settings.apiKeyConfigured}
             initialEditOpen={state.openInEdit}
-            voiceBackTick={state.setupBackTick}
-            voiceActivationTick={state.voiceActivationTick}
+            commands={heard.setup}
             hidden={screen !== "setup"}
             onBack={actions.leaveSetup}
             onSaveProfile={actions.saveProfileDraft}
@@ -75,7 +77,7 @@ export function Screens({ state, profiles, actions, teaApi }: ScreensProps) {
           <TimerScreen
             session={session}
             settings={settings}
-            voiceActivationTick={state.voiceActivationTick}
+            commands={heard.timer}
             hidden={screen !== "timer"}
             onEvent={actions.sendBrewEvent}
             onBack={actions.leaveTimer}

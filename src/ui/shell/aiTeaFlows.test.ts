@@ -71,7 +71,7 @@ describe("suggestCustom", () => {
     shell.actions.setCustomText("assam  BREAKFAST");
     await shell.actions.suggestCustom();
     expect(shell.teaApi.callsOf("suggestTeaProfile")).toEqual([]);
-    expect(shell.state().duplicateShakeTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "shakeDuplicate" }]);
   });
 
   it("falls back on the local estimate with the host's message, or its own", async () => {

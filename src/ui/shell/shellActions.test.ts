@@ -295,8 +295,11 @@ describe("routing", () => {
     expect(shell.state()).toMatchObject({ screen: "setup", selectedProfile: { id: "puer" } });
     expect(shell.state().session).toBeUndefined();
 
+    expect(shell.sent).toEqual([]);
     expect(shell.actions.goBack()).toBe(true);
-    expect(shell.state().setupBackTick).toBe(1);
+    // The setup screen saves its draft before leaving, so the shell only asks it to.
+    expect(shell.sent).toEqual([{ kind: "setupBack" }]);
+    expect(shell.state().screen).toBe("setup");
     shell.actions.leaveSetup();
     expect(shell.actions.goBack()).toBe(false);
   });

@@ -127,7 +127,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
       savedProfiles: () => getState().savedProfiles,
       profileStored: (profile) => dispatch({ type: "selectedProfileStored", profile }),
       savedProfilesReplaced: (profiles) => dispatch({ type: "savedProfilesReplaced", profiles }),
-      duplicateShaken: () => dispatch({ type: "duplicateShaken" }),
+      duplicateShaken: () => store.commands.send({ kind: "shakeDuplicate" }),
     },
     teaApi,
     pushToast,
@@ -236,7 +236,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
         return true;
       case "setup":
         // The setup screen saves its draft before it leaves, so it runs its own back action.
-        dispatch({ type: "setupBackRequested" });
+        store.commands.send({ kind: "setupBack" });
         return true;
       case "settings":
         closeSettings();

@@ -1,7 +1,6 @@
 import { DEFAULT_SETTINGS, type AppSettings, type IconProgressEvent } from "../../contract/teaApi";
 import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
-import type { ScrollDirection } from "../library/scrollTeaGridByRow";
 
 export type Screen = "home" | "setup" | "timer" | "settings";
 
@@ -29,8 +28,6 @@ export interface ShellState {
   notice?: Notice;
   appVersion: string;
   customText: string;
-  duplicateShakeTick: number;
-  setupBackTick: number;
   /** A timing suggestion is under way; at most one runs at a time. */
   suggestionBusy: boolean;
   /** The latest icon progress report per profile id. */
@@ -43,10 +40,6 @@ export interface ShellState {
   voicePreparing: boolean;
   /** Raised to make the controller stop and start listening afresh. */
   voiceRetryNonce: number;
-  /** Raised by an accepted activation or start command; read by the timer and setup screens. */
-  voiceActivationTick: number;
-  /** Raised by a spoken scroll command on the home screen; read by the picker. */
-  voiceScrollCommand: { tick: number; direction: ScrollDirection };
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -58,16 +51,12 @@ export const INITIAL_SHELL_STATE: ShellState = {
   openInEdit: false,
   appVersion: "",
   customText: "",
-  duplicateShakeTick: 0,
-  setupBackTick: 0,
   suggestionBusy: false,
   iconProgress: {},
   voiceListening: false,
   voicePermissionBlocked: false,
   voicePreparing: false,
   voiceRetryNonce: 0,
-  voiceActivationTick: 0,
-  voiceScrollCommand: { tick: 0, direction: "smart" },
 };
 
 export type ShellAction =
@@ -84,20 +73,16 @@ export type ShellAction =
   | { type: "sessionChanged"; session: BrewSession }
   | { type: "timerLeft" }
   | { type: "setupLeft" }
-  | { type: "setupBackRequested" }
   | { type: "settingsOpened" }
   | { type: "settingsClosed" }
   | { type: "customTextChanged"; text: string }
-  | { type: "duplicateShaken" }
   | { type: "suggestionBusySet"; busy: boolean }
   | { type: "iconProgressReported"; event: IconProgressEvent }
   | { type: "iconArrived"; id: string; icon: TeaIconRef }
   | { type: "voiceListeningSet"; listening: boolean }
   | { type: "voicePermissionBlockedSet"; blocked: boolean }
   | { type: "voicePreparingSet"; preparing: boolean }
-  | { type: "voiceRetryRequested" }
-  | { type: "voiceActivated" }
-  | { type: "voiceScrolled"; direction: ScrollDirection };
+  | { type: "voiceRetryRequested" };
 
 function withoutSession(state: ShellState): ShellState {
   const next = { ...state };
@@ -171,8 +156,6 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       // A slow save can finish after settings was opened; settings stays in front and closes to home.
       if (state.screen === "settings") return { ...withoutSession(state), settingsReturnScreen: "home" };
       return { ...withoutSession(state), screen: "home" };
-    case "setupBackRequested":
-      return { ...state, setupBackTick: state.setupBackTick + 1 };
     case "settingsOpened":
       if (state.screen === "settings") return state;
       return { ...state, settingsReturnScreen: state.screen, screen: "settings" };
@@ -181,8 +164,6 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, screen: closedSettingsScreen(state) };
     case "customTextChanged":
       return { ...state, customText: action.text };
-    case "duplicateShaken":
-      return { ...state, duplicateShakeTick: state.duplicateShakeTick + 1 };
     case "suggestionBusySet":
       return { ...state, suggestionBusy: action.busy };
     case "iconProgressReported": {
@@ -206,12 +187,5 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, voicePreparing: action.preparing };
     case "voiceRetryRequested":
       return { ...state, voiceRetryNonce: state.voiceRetryNonce + 1 };
-    case "voiceActivated":
-      return { ...state, voiceActivationTick: state.voiceActivationTick + 1 };
-    case "voiceScrolled":
-      return {
-        ...state,
-        voiceScrollCommand: { tick: state.voiceScrollCommand.tick + 1, direction: action.direction },
-      };
   }
 }

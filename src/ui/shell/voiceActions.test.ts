@@ -76,30 +76,30 @@ describe("voice commands by screen", () => {
     shell.hear("back");
     await shell.pass(200);
     shell.hear("back");
-    expect(shell.state().setupBackTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "setupBack" }]);
     await shell.pass(200);
     shell.hear("back");
-    expect(shell.state().setupBackTick).toBe(2);
+    expect(shell.sent).toEqual([{ kind: "setupBack" }, { kind: "setupBack" }]);
   });
 
   it("scrolls the picker on the home screen only", async () => {
     const shell = await listening();
     shell.hear("scroll down");
-    expect(shell.state().voiceScrollCommand).toEqual({ tick: 1, direction: "down" });
+    expect(shell.sent).toEqual([{ kind: "scroll", direction: "down" }]);
     shell.actions.selectProfile(tieGuanYin);
     await shell.pass(400);
     shell.hear("scroll up");
-    expect(shell.state().voiceScrollCommand.tick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "scroll", direction: "down" }]);
   });
 
   it("starts brewing on the setup screen by the start command, after the action cool-down", async () => {
     const shell = await listening({ voiceActivationPhrase: "brew now" });
     shell.actions.selectProfile(tieGuanYin);
     shell.hear("start the timer");
-    expect(shell.state().voiceActivationTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "voiceActivation" }]);
     await shell.pass(100);
     shell.hear("start the timer");
-    expect(shell.state().voiceActivationTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "voiceActivation" }]);
   });
 });
 
@@ -108,12 +108,12 @@ describe("the next steep command", () => {
     const shell = await listening();
     shell.actions.selectProfile(tieGuanYin);
     shell.hear("next steep");
-    expect(shell.state().voiceActivationTick).toBe(0);
+    expect(shell.sent).toEqual([]);
     expect(shell.state().screen).toBe("setup");
     await shell.actions.startSession(tieGuanYin, 0);
     await shell.pass(500);
     shell.hear("okay, next steep");
-    expect(shell.state().voiceActivationTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "voiceActivation" }]);
   });
 });
 
@@ -122,7 +122,7 @@ describe("activations and collected transcripts", () => {
     const shell = await listening();
     shell.actions.selectProfile(tieGuanYin);
     shell.activate();
-    expect(shell.state().voiceActivationTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "voiceActivation" }]);
     shell.actions.openSettings();
     await shell.pass(1000);
     shell.hear("tie guan");
@@ -130,7 +130,7 @@ describe("activations and collected transcripts", () => {
     shell.activate("unclear");
     await shell.pass(1000);
     expect(shell.state().screen).toBe("settings");
-    expect(shell.state().voiceActivationTick).toBe(1);
+    expect(shell.sent).toEqual([{ kind: "voiceActivation" }]);
   });
 
   it("ignores other words just after an activation and collects them a little later", async () => {

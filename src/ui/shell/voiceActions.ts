@@ -33,7 +33,7 @@ export interface VoiceShellDeps {
 }
 
 export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDeps): VoiceActions {
-  const { dispatch, getState } = store;
+  const { dispatch, getState, commands } = store;
   let lastActionMs = 0;
   let lastBackMs = 0;
   let lastScrollMs = 0;
@@ -57,10 +57,10 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
     const { screen, selectedProfile } = getState();
     switch (screen) {
       case "timer":
-        dispatch({ type: "voiceActivated" });
+        commands.send({ kind: "voiceActivation" });
         return;
       case "setup":
-        if (selectedProfile) dispatch({ type: "voiceActivated" });
+        if (selectedProfile) commands.send({ kind: "voiceActivation" });
         return;
       case "home":
       case "settings": {
@@ -98,25 +98,25 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
       if (nowMs - lastScrollMs < VOICE_SCROLL_DUPLICATE_COOLDOWN_MS || screen !== "home") return;
       lastScrollMs = nowMs;
       lastActionMs = nowMs;
-      dispatch({ type: "voiceScrolled", direction });
+      commands.send({ kind: "scroll", direction });
       return;
     }
     if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
     if (isNextSteepVoiceCommand(text)) {
       if (screen === "timer") {
         lastActionMs = nowMs;
-        dispatch({ type: "voiceActivated" });
+        commands.send({ kind: "voiceActivation" });
       }
       return;
     }
     if (isStartVoiceCommand(text)) {
       if (screen === "timer") {
         lastActionMs = nowMs;
-        dispatch({ type: "voiceActivated" });
+        commands.send({ kind: "voiceActivation" });
       } else if (screen === "setup" && selectedProfile) {
         lastActionMs = nowMs;
         shell.setNotice(undefined);
-        dispatch({ type: "voiceActivated" });
+        commands.send({ kind: "voiceActivation" });
       }
       return;
     }

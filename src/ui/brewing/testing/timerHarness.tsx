@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../../contract/teaApi";
+import { createCommandChannel, type CommandChannel } from "../../common/commandChannel";
 import type { AudioCues, CueEvent } from "../audio";
 import { createSession, send, startPourCountdown, type BrewEvent, type BrewSession } from "../session";
 import { teaWith } from "./testTea";
-import { TimerScreen } from "../TimerScreen";
+import { TimerScreen, type TimerCommand } from "../TimerScreen";
 
 // Shared by the timer screen's component tests.
 
@@ -55,7 +56,8 @@ export function pouringSession(profile = TEN_STEEPS, steepIndex = 0, kettleSec =
 interface MountOptions {
   settings?: Partial<AppSettings>;
   audio?: FakeAudio;
-  voiceActivationTick?: number;
+  /** The shell's commands to the screen; a fresh channel when absent. */
+  commands?: CommandChannel<TimerCommand>;
   hidden?: boolean;
 }
 
@@ -64,7 +66,8 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
   const audio = options.audio ?? fakeAudio();
   const onBack = vi.fn();
   const sessions: BrewSession[] = [];
-  let props = { settings: { ...SETTINGS, ...options.settings }, tick: options.voiceActivationTick ?? 0, hidden: options.hidden ?? false };
+  const commands = options.commands ?? createCommandChannel<TimerCommand>();
+  let props = { settings: { ...SETTINGS, ...options.settings }, hidden: options.hidden ?? false };
 
   let current = initial;
   let handOver: (session: BrewSession) => void = () => undefined;
@@ -85,7 +88,7 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
       <TimerScreen
         session={session}
         settings={shellProps.settings}
-        voiceActivationTick={shellProps.tick}
+        commands={commands}
         hidden={shellProps.hidden}
         audio={audio}
         onBack={onBack}
@@ -100,6 +103,8 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
     audio,
     onBack,
     sessions,
+    /** A spoken activation, as the shell sends it. */
+    activate: () => act(() => commands.send({ kind: "voiceActivation" })),
     latest: () => sessions.at(-1) ?? initial,
     /** The shell replacing the session on its own, as when a generated icon arrives. */
     replace: (next: BrewSession) =>
