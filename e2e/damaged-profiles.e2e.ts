@@ -28,12 +28,18 @@ test("a damaged file left as it is stays byte for byte, is named once, and a bui
   await expect(page.getByRole("status").filter({ hasText: "Brewing without saving: profiles.json could not be read." })).toBeVisible();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 
+  // Back saves first; a refused save must not keep the user on the setup screen.
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await expect(card(page, "Pu-erh")).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Changes not saved: profiles.json could not be read." })).toBeVisible();
+
   expect(readFileSync(join(dataDir, "profiles.json"), "utf8")).toBe(DAMAGED);
   expect(profileFiles(dataDir)).toEqual(["profiles.json"]);
   const refusals = readFileSync(join(dataDir, "logs", "main.jsonl"), "utf8")
     .split("\n")
     .filter((line) => line.includes("profiles_write_refused"));
-  expect(refusals).toHaveLength(1);
+  expect(refusals).toHaveLength(2);
   expect(refusals[0]).toContain('"reason":"not_json"');
   expect(refusals[0]).not.toContain(dataDir);
 });

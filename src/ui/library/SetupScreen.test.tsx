@@ -187,6 +187,17 @@ describe("SetupScreen saving and leaving", () => {
     expect(props.onBack).toHaveBeenCalledTimes(1);
   });
 
+  it("stores with its own save before Back when given one, and with the plain save for Save", async () => {
+    const onSaveBeforeBack = vi.fn<SetupScreenProps["onSaveProfile"]>((profile) => Promise.resolve(profile));
+    const { props, user } = renderSetup({ onSaveBeforeBack, initialEditOpen: true });
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    expect(props.onSaveProfile).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(onSaveBeforeBack).toHaveBeenCalledTimes(1);
+    expect(props.onSaveProfile).toHaveBeenCalledTimes(1);
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
   it("falls back to its own words for a failure without a message, and Save closes the panel on success", async () => {
     const onSaveProfile = vi
       .fn<SetupScreenProps["onSaveProfile"]>()

@@ -32,6 +32,8 @@ export interface SetupScreenProps {
   hidden?: boolean;
   onBack: () => void;
   onSaveProfile: (profile: TeaProfile) => Promise<TeaProfile>;
+  /** What Back stores the draft with before leaving; the plain save when absent. */
+  onSaveBeforeBack?: (profile: TeaProfile) => Promise<TeaProfile>;
   onSaveReferencePhoto: (profile: TeaProfile, dataUrl: string, fileName: string) => Promise<TeaProfile>;
   onStart: (profile: TeaProfile, startSteepIndex: number) => void;
   /** Absent until the AI features exist; their buttons then read as for a missing key. */
@@ -107,10 +109,10 @@ export function SetupScreen(props: SetupScreenProps) {
   const noting = useGuardedTask(useCallback((busy: boolean) => dispatch({ type: "busy", task: "note", busy }), [dispatch]));
 
   /** Stores the draft; answers whether it was stored, showing the failure when not. */
-  async function save(closeEdit: boolean): Promise<boolean> {
+  async function save(closeEdit: boolean, store = onSaveProfile): Promise<boolean> {
     const outcome = await saving.run(() => {
       dispatch({ type: "actionStarted" });
-      return onSaveProfile(latestDraft());
+      return store(latestDraft());
     });
     switch (outcome.kind) {
       case "done":
@@ -126,7 +128,7 @@ export function SetupScreen(props: SetupScreenProps) {
   }
 
   async function back(): Promise<void> {
-    if (await save(false)) onBack();
+    if (await save(false, props.onSaveBeforeBack)) onBack();
   }
 
   const start = () => onStart(latestDraft(), store.getState().startIndex);

@@ -63,6 +63,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
             hidden={screen !== "setup"}
             onBack={actions.leaveSetup}
             onSaveProfile={actions.saveProfileDraft}
+            onSaveBeforeBack={actions.saveBeforeLeavingSetup}
             onSaveReferencePhoto={actions.saveReferencePhoto}
             onGenerateIcon={actions.generateCustomIcon}
             onGenerateNote={actions.generateNote}

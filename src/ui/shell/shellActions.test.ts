@@ -230,6 +230,23 @@ describe("startSession while profiles.json is damaged", () => {
     }
   });
 
+  it("lets the setup screen be left unsaved, saying so, and keeps other refusals", async () => {
+    for (const profile of [puer, custom]) {
+      const shell = damagedShell();
+      await expect(shell.actions.saveBeforeLeavingSetup({ ...profile, name: ` ${profile.name} ` })).resolves.toEqual(profile);
+      expect(shell.state().notice?.text).toBe("Changes not saved: profiles.json could not be read.");
+      expect(shell.teaApi.profiles).toEqual([]);
+    }
+    const shell = damagedShell();
+    await expect(shell.actions.saveBeforeLeavingSetup({ ...puer, name: "" })).rejects.toThrow("Give the tea a name before saving.");
+    const sound = createShellHarness();
+    sound.teaApi.fail("saveCustomProfile", new Error("ENOSPC: no space left on device"));
+    await expect(sound.actions.saveBeforeLeavingSetup(puer)).rejects.toThrow("ENOSPC: no space left on device");
+    sound.teaApi.succeed("saveCustomProfile");
+    await expect(sound.actions.saveBeforeLeavingSetup(puer)).resolves.toEqual(puer);
+    expect(sound.teaApi.profiles).toEqual([puer]);
+  });
+
   it("shows a refusal as before when the file is not damaged, or its state cannot be asked for", async () => {
     for (const statusFails of [false, true]) {
       const shell = createShellHarness();

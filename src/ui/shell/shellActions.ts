@@ -41,6 +41,11 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
   toggleDarkMode: () => Promise<void>;
   selectProfile: (profile: TeaProfile, options?: { openInEdit?: boolean }) => void;
   startSession: (profile: TeaProfile, startSteepIndex: number) => Promise<void>;
+  /**
+   * The setup screen's save before Back. While the saved-teas file refuses every write it answers the
+   * draft unsaved and says so, so the screen can still be left.
+   */
+  saveBeforeLeavingSetup: (profile: TeaProfile) => Promise<TeaProfile>;
   deleteProfile: (profile: TeaProfile) => Promise<void>;
   reorderProfiles: (profileIds: readonly string[]) => Promise<void>;
   setCustomText: (text: string) => void;
@@ -62,6 +67,7 @@ export interface ShellActions extends ProfileSaving, CustomTeaFlows, AITeaFlows 
 const SETTINGS_LOAD_FAILED = "Could not load settings. Please reopen Brewlark.";
 const PROFILES_LOAD_FAILED = "Could not load saved teas.";
 const BREWING_UNSAVED = "Brewing without saving: profiles.json could not be read.";
+const LEFT_UNSAVED = "Changes not saved: profiles.json could not be read.";
 
 function touchesKey(update: SettingsUpdate): boolean {
   return update.openaiApiKey !== undefined || update.clearApiKey === true;
@@ -135,19 +141,35 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
   const flows = createCustomTeaFlows({ store, teaApi, clock, saving, selectProfile });
   const aiFlows = createAITeaFlows({ store, teaApi, clock, saving, pushToast, selectProfile, setNotice });
 
-  // A built-in tea needs no stored copy to brew: while the saved-teas file refuses every write (the
-  // host logs each refusal), it brews from the screen's copy. A custom tea is stored first or not brewed.
-  async function savedForBrewing(profile: TeaProfile): Promise<TeaProfile> {
-    const draft = checkDraft(profile);
+  /** Stores a checked draft; answers nothing instead of the refusal while the saved-teas file is damaged (the host logs it). */
+  async function storeUnlessFileDamaged(draft: TeaProfile): Promise<TeaProfile | undefined> {
     try {
       return await storeDraft(draft);
     } catch (error) {
-      if (isCustomProfileId(draft.id)) throw error;
       const status = await teaApi.getProfilesFileStatus().catch(() => undefined);
       if (status?.state !== "damaged") throw error;
-      setNotice(BREWING_UNSAVED);
-      return draft;
+      return undefined;
     }
+  }
+
+  // A built-in tea needs no stored copy to brew, so it brews from the screen's copy while the file
+  // refuses every write. A custom tea is stored first or not brewed.
+  async function savedForBrewing(profile: TeaProfile): Promise<TeaProfile> {
+    const draft = checkDraft(profile);
+    if (isCustomProfileId(draft.id)) return storeDraft(draft);
+    const stored = await storeUnlessFileDamaged(draft);
+    if (stored !== undefined) return stored;
+    setNotice(BREWING_UNSAVED);
+    return draft;
+  }
+
+  // Without this, a damaged file would keep the user on the setup screen: Back saves first.
+  async function saveBeforeLeavingSetup(profile: TeaProfile): Promise<TeaProfile> {
+    const draft = checkDraft(profile);
+    const stored = await storeUnlessFileDamaged(draft);
+    if (stored !== undefined) return stored;
+    setNotice(LEFT_UNSAVED);
+    return draft;
   }
 
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
@@ -273,6 +295,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     toggleDarkMode: () => saveSettings({ darkMode: !getState().settings.darkMode }),
     selectProfile,
     startSession,
+    saveBeforeLeavingSetup,
     deleteProfile,
     reorderProfiles,
     setCustomText: (text) => dispatch({ type: "customTextChanged", text }),
