@@ -47,6 +47,15 @@ async function bundleHarness(): Promise<{ js: string; css: string }> {
     root: repo,
     logLevel: "silent",
     plugins: [
+      {
+        // The drag library's chunk waits for the page's gate, so a test can press before it is in.
+        name: "drag-chunk-gate",
+        enforce: "pre",
+        transform: (code, id) =>
+          id.endsWith("/picker/TeaGrid.tsx")
+            ? code.replace('import("./SortableCards")', '(window.dragChunkGate ?? Promise.resolve()).then(() => import("./SortableCards"))')
+            : null,
+      },
       react(),
       {
         name: "picker-harness",
@@ -80,9 +89,14 @@ test.beforeAll(async () => {
   bundle = await bundleHarness();
 });
 
-async function openHarness(page: Page, names?: string[]): Promise<void> {
+async function openHarness(page: Page, names?: string[], { holdDragChunk = false } = {}): Promise<void> {
   await page.setContent(`<!doctype html><html><head><style>html,body,#root{height:100%;margin:0}${bundle.css}</style></head><body><div id="root"></div></body></html>`);
   if (names) await page.evaluate((list) => (window.pickerNames = list), names);
+  if (holdDragChunk) {
+    await page.evaluate(() => {
+      window.dragChunkGate = new Promise((resolve) => (window.releaseDragChunk = () => resolve()));
+    });
+  }
   await page.addScriptTag({ content: bundle.js });
   await expect(page.getByRole("button", { name: names?.[0] ?? "Alpha", exact: true })).toBeVisible();
 }
@@ -102,6 +116,8 @@ declare global {
   interface Window {
     pickerCalls: PickerCalls;
     pickerNames?: string[];
+    dragChunkGate?: Promise<void>;
+    releaseDragChunk?: () => void;
   }
 }
 
@@ -170,6 +186,50 @@ test("the keyboard moves a card to its neighbour and keeps focus", async ({ page
   }
   await expect.poll(() => shownOrder(page)).toEqual(["Bravo", "Alpha", "Charlie", "Delta", "Echo"]);
   await expect(page.getByRole("button", { name: "Reorder Alpha" })).toBeFocused();
+});
+
+test.describe("before the drag library is in", () => {
+  test.beforeEach(async ({ page }) => openHarness(page, undefined, { holdDragChunk: true }));
+  const arrives = (page: Page) => page.evaluate(() => window.releaseDragChunk?.());
+
+  test("a pointer drag pressed and moved meanwhile goes on once it arrives", async ({ page }) => {
+    await pressHandle(page, "Charlie");
+    const target = await centre(page, "Alpha");
+    await page.mouse.move(target.x, target.y, { steps: 12 });
+    await arrives(page);
+    await expect(page.locator(".tea-card--preview")).toBeVisible();
+    await page.mouse.move(target.x + 2, target.y + 2, { steps: 2 });
+    await page.mouse.up();
+    await expect.poll(() => shownOrder(page)).toEqual(["Charlie", "Alpha", "Bravo", "Delta", "Echo"]);
+    expect((await calls(page)).reorder).toHaveLength(1);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  test("a drag let go before it arrives is dropped where it was let go; a press let go in place is no drag", async ({ page }) => {
+    await pressHandle(page, "Bravo");
+    await page.mouse.up();
+    await pressHandle(page, "Delta");
+    const target = await centre(page, "Alpha");
+    await page.mouse.move(target.x, target.y, { steps: 12 });
+    await page.mouse.up();
+    await arrives(page);
+    await expect.poll(() => shownOrder(page)).toEqual(["Delta", "Alpha", "Bravo", "Charlie", "Echo"]);
+    expect((await calls(page)).reorder).toEqual([["tea-3", "tea-0", "tea-1", "tea-2", "tea-4"]]);
+  });
+
+  test("Space on a handle picks the card up once it arrives, with the focus on its handle", async ({ page }) => {
+    await page.getByRole("button", { name: "Reorder Alpha" }).focus();
+    await page.keyboard.press("Space");
+    await arrives(page);
+    await expect(page.getByRole("button", { name: "Reorder Alpha" })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("button", { name: "Reorder Alpha" })).toBeFocused();
+    for (const key of ["ArrowRight", "Space"]) {
+      await page.waitForTimeout(150);
+      await page.keyboard.press(key);
+    }
+    await expect.poll(() => shownOrder(page)).toEqual(["Bravo", "Alpha", "Charlie", "Delta", "Echo"]);
+    await expect(page.getByRole("button", { name: "Reorder Alpha" })).toBeFocused();
+  });
 });
 
 test("a name wider than its card slides once the first wait is over; a short one stays", async ({ page }) => {

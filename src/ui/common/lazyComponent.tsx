@@ -5,6 +5,8 @@ export interface LazyComponent<P extends object> {
   Component: ComponentType<P>;
   /** Starts loading the chunk (once); resolves when it is ready. */
   preload: () => Promise<void>;
+  /** Whether the chunk is in, so that `Component` renders without waiting. */
+  isLoaded: () => boolean;
 }
 
 /**
@@ -21,5 +23,5 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     const Shown = Loaded ?? use(start());
     return <Shown {...props} />;
   }
-  return { Component, preload: () => start().then(() => undefined) };
+  return { Component, preload: () => start().then(() => undefined), isLoaded: () => Loaded !== undefined };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TeaProfile } from "../../model/tea";
 import { createCommandChannel } from "../common/commandChannel";
@@ -102,19 +102,20 @@ describe("TeaPicker cards", () => {
 });
 
 describe("TeaPicker dragging from the keyboard", () => {
-  it("announces the teas by name, never by id", async () => {
+  it("hands a pick-up made before the drag library is in over to it, and announces the teas by name, never by id", async () => {
     renderPicker(props());
-    const handle = screen.getByRole("button", { name: "Reorder Pu-erh" });
-    expect(handle).toHaveAccessibleDescription(/To move a tea, press the space bar/);
-    handle.focus();
-    await act(async () => {
-      fireEvent.keyDown(handle, { code: "Space", key: " " });
-      await Promise.resolve();
-    });
+    // The cards are drawn anew once the library is in; the handle is looked up each time.
+    const handle = () => screen.getByRole("button", { name: "Reorder Pu-erh" });
+    expect(handle()).toHaveAccessibleDescription(/To move a tea, press the space bar/);
+    expect(handle()).not.toHaveAttribute("aria-roledescription");
+    act(() => handle().focus());
+    fireEvent.keyDown(handle(), { code: "Space", key: " " });
     const liveRegion = () => screen.getByRole("status", { hidden: true });
-    expect(liveRegion()).toHaveTextContent("Pu-erh is in its own place.");
+    await waitFor(() => expect(liveRegion()).toHaveTextContent("Pu-erh is in its own place."));
+    expect(handle()).toHaveAttribute("aria-roledescription", "sortable");
+    expect(handle()).toHaveFocus();
     await act(async () => {
-      fireEvent.keyDown(handle, { code: "Escape", key: "Escape" });
+      fireEvent.keyDown(handle(), { code: "Escape", key: "Escape" });
       await Promise.resolve();
     });
     expect(liveRegion()).toHaveTextContent("Moving Pu-erh was cancelled. It is back in its place.");

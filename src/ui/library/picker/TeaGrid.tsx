@@ -1,31 +1,22 @@
-import {
-  closestCenter,
-  defaultDropAnimationSideEffects,
-  DndContext,
-  DragOverlay,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type DragStartEvent,
-  type DropAnimation,
-} from "@dnd-kit/core";
-import { rectSortingStrategy, SortableContext, sortableKeyboardCoordinates } from "@dnd-kit/sortable";
 import { Plus } from "lucide-react";
-import { useState, type RefObject } from "react";
+import {
+  useCallback,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from "react";
 import type { TeaProfile } from "../../../model/tea";
-import { moveId } from "../reorder";
-import { SortableTeaCard } from "../SortableTeaCard";
-import { DRAG_INSTRUCTIONS, dragAnnouncements } from "./dragAnnouncements";
-import { TeaCardPreview } from "../TeaCardPreview";
+import { lazyComponent } from "../../common/lazyComponent";
+import { TeaCardCell } from "../TeaCardCell";
+import { DRAG_INSTRUCTIONS } from "./dragAnnouncements";
+import { followPointer, focusedControl, handOver, PICK_UP_KEYS, refocus, type PendingDrag } from "./dragHandOver";
 
-const DROP_ANIMATION: DropAnimation = {
-  duration: 180,
-  easing: "cubic-bezier(0.19, 1, 0.22, 1)",
-  // Keeps the card's place dimmed until the preview has settled onto it.
-  sideEffects: defaultDropAnimationSideEffects({ styles: { active: { opacity: "0.4" } } }),
-};
+// The drag library is needed only to reorder, so it stays out of the first script.
+const sortableCards = lazyComponent(() => import("./SortableCards").then((module) => module.SortableCards));
 
 export interface TeaGridProps {
   gridRef: RefObject<HTMLDivElement | null>;
@@ -37,30 +28,52 @@ export interface TeaGridProps {
   onAddTea: () => void;
 }
 
-function blurAfterPointerDrag(activatorEvent: Event): void {
-  // A keyboard drag keeps its focus; a pointer drag would otherwise leave the handle shown as focused.
-  if (activatorEvent instanceof KeyboardEvent) return;
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
-
 export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorder, onAddTea }: TeaGridProps) {
-  const [activeId, setActiveId] = useState<string | null>(null);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const ids = profiles.map((profile) => profile.id);
-  const activeProfile = profiles.find((profile) => profile.id === activeId);
-  const nameOf = (id: string | number) => profiles.find((profile) => profile.id === id)?.name ?? "A tea";
+  const [sortable, setSortable] = useState(sortableCards.isLoaded);
+  const pending = useRef<PendingDrag | null>(null);
+  const refocusKey = useRef<string | undefined>(undefined);
+  const instructionsId = useId();
 
-  const onDragStart = ({ active }: DragStartEvent) => setActiveId(String(active.id));
-  const onDragEnd = ({ active, over, activatorEvent }: DragEndEvent) => {
-    setActiveId(null);
-    blurAfterPointerDrag(activatorEvent);
-    if (!over) return;
-    const next = moveId(ids, String(active.id), String(over.id));
-    if (next !== ids) onReorder(next);
-  };
+  const loadRequested = useRef(false);
+
+  const loadDragging = useCallback(() => {
+    if (loadRequested.current) return;
+    loadRequested.current = true;
+    void sortableCards.preload().then(() => {
+      // The cards are drawn anew; whatever had focus in them gets it back.
+      if (gridRef.current) refocusKey.current = focusedControl(gridRef.current);
+      setSortable(true);
+    });
+  }, [gridRef]);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    if (!sortable || !grid) return;
+    refocus(grid, refocusKey.current);
+    refocusKey.current = undefined;
+    const drag = pending.current;
+    pending.current = null;
+    if (drag) handOver(grid, drag);
+  }, [sortable, gridRef]);
+
+  const plainHandle = (profile: TeaProfile) => ({
+    "aria-describedby": instructionsId,
+    // Fetched as soon as a drag looks likely, so it is usually in before the press.
+    onPointerEnter: loadDragging,
+    onFocus: loadDragging,
+    onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+      if (!event.isPrimary || event.button !== 0) return;
+      if (pending.current?.kind === "pointer") pending.current.stopFollowing();
+      pending.current = followPointer(event.nativeEvent, profile.id);
+      loadDragging();
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
+      if (!PICK_UP_KEYS.includes(event.code)) return;
+      event.preventDefault();
+      pending.current = { kind: "keyboard", id: profile.id, code: event.code };
+      loadDragging();
+    },
+  });
 
   if (profiles.length === 0) {
     return (
@@ -73,27 +86,19 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
   }
 
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      accessibility={{ announcements: dragAnnouncements(nameOf), screenReaderInstructions: DRAG_INSTRUCTIONS }}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={({ activatorEvent }) => {
-        setActiveId(null);
-        blurAfterPointerDrag(activatorEvent);
-      }}
-    >
-      <SortableContext items={ids} strategy={rectSortingStrategy}>
-        <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
+    <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
+      {sortable ? (
+        <sortableCards.Component profiles={profiles} onSelect={onSelect} onRemove={onRemove} onReorder={onReorder} />
+      ) : (
+        <>
           {profiles.map((profile) => (
-            <SortableTeaCard key={profile.id} profile={profile} onSelect={onSelect} onRemove={onRemove} />
+            <TeaCardCell key={profile.id} profile={profile} onSelect={onSelect} onRemove={onRemove} handleProps={plainHandle(profile)} />
           ))}
-        </div>
-      </SortableContext>
-      <DragOverlay dropAnimation={DROP_ANIMATION}>
-        {activeProfile ? <TeaCardPreview profile={activeProfile} /> : null}
-      </DragOverlay>
-    </DndContext>
+          <span id={instructionsId} hidden>
+            {DRAG_INSTRUCTIONS.draggable}
+          </span>
+        </>
+      )}
+    </div>
   );
 }
