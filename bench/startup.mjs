@@ -1,7 +1,8 @@
 // Start-up, memory and bridge cost of Brewlark against a bare app window of the same browser, in one
 // run of alternating cold starts (fresh profile and data folder each):
 // - spawn -> first contentful paint of the tea cards: the bare window, the installed-style start
-//   (`node` on the built host), `npm start` with a fresh build and with a warm one;
+//   (`node` on the built host), `npm start` with a fresh build and with a warm one; and the page's
+//   own share of the installed-style start (its navigation -> the paint);
 // - PSS of the whole process tree at rest (3 s after paint) and 3 s into brewing;
 // - the `getAppVersion` round trip against a raw WebSocket echo from the same page;
 // - opening a tea: a click on the first card until the setup screen has painted.
@@ -167,6 +168,8 @@ async function paintMs(page) {
   await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0, null, { timeout: 30_000 });
   return page.evaluate(() => ({
     paintMs: performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime,
+    // The page's own share: from the start of its navigation to the paint.
+    pageMs: performance.getEntriesByName("first-contentful-paint")[0].startTime,
     cards: document.querySelectorAll(".tea-card, main > button").length,
   }));
 }
@@ -250,6 +253,7 @@ async function oneStart(kind, { barePage, echoUrl }) {
     ({ browser, page: result.page } = await attach(port, prefix));
     const paint = await paintMs(result.page);
     result.startMs = paint.paintMs - startedMs;
+    result.pageMs = paint.pageMs;
     result.cards = paint.cards;
     if (kind === "bare" || kind === "installed") {
       await pause(Math.max(0, paint.paintMs + REST_MS - Date.now()));
@@ -319,6 +323,10 @@ async function main() {
       `  ${LABELS[kind].padEnd(44)} ${ms(value).padStart(9)}  (${ms(Math.min(...values))}-${ms(Math.max(...values))})  ${kind === "bare" ? "" : ratio(value, bare)}${goal}`,
     );
   }
+
+  const pageShare = median(results.installed.map((result) => result.pageMs));
+  const bareShare = median(results.bare.map((result) => result.pageMs));
+  console.log(`  of which the page, navigation -> first paint: ${ms(pageShare)} (bare page ${ms(bareShare)})  ${ratio(pageShare, bareShare)}`);
 
   const rest = (kind) => median(results[kind].map((result) => result.restMiB.mib));
   const bareRest = rest("bare");
