@@ -49,7 +49,11 @@ class FakeWindow extends EventEmitter implements AppWindow {
   bringToFront = () => this.record("bringToFront");
   isOutOfSight = () => Promise.resolve(false);
   sendEvent = (event: string) => void this.record("sendEvent", event);
-  load = (page: PageSetup) => this.record("load", page.url);
+  load = (page: PageSetup) => {
+    const loading = this.record("load", page.url);
+    page.openedOnIt?.releaseScripts();
+    return loading;
+  };
   close = () => this.record("close");
   private record(...call: unknown[]): Promise<void> {
     this.calls.push(call);
@@ -137,6 +141,30 @@ describe("createWindow", () => {
     expect(names.indexOf("setAlwaysOnTop")).toBeGreaterThan(names.indexOf("load"));
     hoisted.settings = { alwaysOnTop: false };
     expect((await open()).window.calls.map(([name]) => name)).not.toContain("setAlwaysOnTop");
+  });
+
+  it("opens the window on a UI served here, whose scripts may run once the window loads it", async () => {
+    const steps: string[] = [];
+    let window: FakeWindow | undefined;
+    await open(
+      {
+        attach: (_browser, options) => Promise.resolve((window = new FakeWindow(options))),
+      },
+      {
+        openOnUi: {
+          origin: "http://127.0.0.1:4000",
+          holdScripts: () => {
+            steps.push("held");
+            return () => steps.push(window?.calls.some(([name]) => name === "load") === true ? "released while loading" : "released early");
+          },
+        },
+        spawn: (options) => {
+          steps.push(`spawned on ${options.uiUrl ?? "a blank page"}`);
+          return fakeBrowser;
+        },
+      },
+    );
+    expect(steps).toEqual(["held", "spawned on http://127.0.0.1:4000/", "released while loading"]);
   });
 
   it("logs the page's events under their names", async () => {

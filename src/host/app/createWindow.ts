@@ -77,7 +77,8 @@ export async function createWindow(start: WindowStart, options: CreateWindowOpti
     if (state.remembered) await fitOnItsScreen(window);
   })();
   // Placing moves only the window, so the page loads meanwhile.
-  await Promise.all([placing, window.load(page)]);
+  const releaseScripts = start.releaseScripts;
+  await Promise.all([placing, window.load(releaseScripts === undefined ? page : { ...page, openedOnIt: { releaseScripts } })]);
   // Not needed for the first paint: after it, so they do not compete with the page.
   rememberWindowState(window);
   if (settings.alwaysOnTop) await window.setAlwaysOnTop(true);

@@ -1,14 +1,13 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
-import { readDisplaySettings } from "../store/settingsFile.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { VoiceService } from "../voice/voiceService.js";
-import type { LoopbackListener } from "./loopback.js";
+import type { UiServer } from "./uiServer.js";
 import { startAppServer, type AppServer } from "./server.js";
 
 export interface HostServicesOptions {
-  uiDir: string;
+  ui: UiServer;
   devServerOrigin?: string;
   windowGetter: WindowGetter;
   desktopApp: DesktopApp;
@@ -16,7 +15,6 @@ export interface HostServicesOptions {
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
-  listener: LoopbackListener;
 }
 
 /**
@@ -33,10 +31,8 @@ export async function startHostServices(options: HostServicesOptions): Promise<A
     nativePrompts: options.nativePrompts,
   });
   return startAppServer({
-    uiDir: options.uiDir,
+    ui: options.ui,
     commands,
-    readDarkMode: () => readDisplaySettings().darkMode,
-    listener: options.listener,
     ...(options.devServerOrigin !== undefined ? { devServerOrigin: options.devServerOrigin } : {}),
   });
 }

@@ -15,7 +15,7 @@ import { createVoiceLoader } from "../voice/voiceLoader.js";
 import { SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
-import type { LoopbackListener } from "./loopback.js";
+import type { UiServer } from "./uiServer.js";
 import type { AppServer } from "./server.js";
 import type { LockResult } from "./singleInstance.js";
 import type { WindowStart } from "./startWindow.js";
@@ -26,9 +26,8 @@ export interface HostStart {
   packaged: boolean;
   dataFolder: string;
   lock: Extract<LockResult, { kind: "primary" }>;
-  listener: LoopbackListener;
+  ui: UiServer;
   executablePath: string;
-  uiDir: string;
   devServer?: URL;
   /** The first window's browser, already booting. */
   firstWindow: WindowStart;
@@ -121,14 +120,13 @@ export async function runHost(start: HostStart): Promise<void> {
     const startServer = (): Promise<AppServer> =>
       (serverStarting ??= import("./hostServices.js").then(async ({ startHostServices }) => {
         server = await startHostServices({
-          uiDir: start.uiDir,
+          ui: start.ui,
           windowGetter,
           desktopApp,
           appVersion,
           updates,
           voice: voiceLoader.voice,
           nativePrompts,
-          listener: start.listener,
           ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
         });
         return server;

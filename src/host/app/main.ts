@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/runMode.js";
-import { listenOnLoopback } from "./loopback.js";
+import { readDisplaySettings } from "../store/settingsFile.js";
+import { startUiServer } from "./uiServer.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { startWindow, type WindowStart } from "./startWindow.js";
 import { printStartupMessage, StartupError, windowFailureLine } from "./startupMessage.js";
@@ -30,10 +31,14 @@ async function main(): Promise<void> {
 
   // Until the host has a window, a second launch has nothing to bring forward.
   let onSecondLaunch = (): void => undefined;
-  // The socket is bound beside the lock; it opens no window, so it may precede the lock's answer.
-  const [lock, listener] = await Promise.all([requestSingleInstanceLock(dataFolder, () => onSecondLaunch()), listenOnLoopback()]);
+  const uiDir = join(resourcesPath(), "ui");
+  // The UI's files are served from beside the lock; that opens no window, so it may precede the lock's answer.
+  const [lock, ui] = await Promise.all([
+    requestSingleInstanceLock(dataFolder, () => onSecondLaunch()),
+    startUiServer({ uiDir, readDarkMode: () => readDisplaySettings().darkMode }),
+  ]);
   if (lock.kind === "secondary") {
-    listener.server.close();
+    ui.server.close();
     return;
   }
 
@@ -48,7 +53,6 @@ async function main(): Promise<void> {
     const executablePath = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
     if (executablePath === undefined) throw new StartupError(BROWSER_MISSING_MESSAGE);
     const devServer = devServerUrl(packaged);
-    const uiDir = join(resourcesPath(), "ui");
     if (devServer === undefined && !existsSync(join(uiDir, "index.html"))) {
       throw new StartupError(`The UI has not been built (${join(uiDir, "index.html")} is missing). Run: npm run build`);
     }
@@ -59,6 +63,8 @@ async function main(): Promise<void> {
         executablePath,
         profileDir: join(dataFolder, "browser-profile"),
         ...(debuggingPort !== undefined ? { remoteDebuggingPort: debuggingPort } : {}),
+        // A development UI comes from elsewhere: the window navigates to it once its bridge is in place.
+        ...(devServer === undefined ? { openOnUi: ui } : {}),
       });
     let firstWindow: WindowStart;
     try {
@@ -72,9 +78,8 @@ async function main(): Promise<void> {
       packaged,
       dataFolder,
       lock,
-      listener,
+      ui,
       executablePath,
-      uiDir,
       ...(devServer !== undefined ? { devServer } : {}),
       firstWindow,
       openBrowser,
@@ -86,7 +91,7 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
-    listener.server.close();
+    ui.server.close();
     await lock.release();
     throw error;
   }

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { createCommandTable } from "../commands/commandTable.js";
 import { fakeCommandServices } from "../commands/testing/fakeCommandServices.js";
-import { startAppServer, withTheme, type AppServer } from "./server.js";
+import { startAppServer, type AppServer } from "./server.js";
+import { withTheme } from "./uiServer.js";
 
 interface Reply {
   status: number;

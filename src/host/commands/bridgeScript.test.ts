@@ -70,6 +70,16 @@ describe("teaApi in the app page", () => {
     await page.close();
   });
 
+  it("sets itself up once in a document that is handed it a second time", async () => {
+    const script = server.bridgeScript();
+    const page = await openAppPage(script);
+    await page.evaluate(() => Reflect.set(window, "__firstApi", window.teaApi));
+    await page.evaluate(script);
+    const result = await page.evaluate(async () => ({ same: Reflect.get(window, "__firstApi") === window.teaApi, version: await window.teaApi.getAppVersion() }));
+    expect(result).toEqual({ same: true, version: "9.8.7" });
+    await page.close();
+  });
+
   it("is frozen, cannot be replaced and has exactly the operations", async () => {
     const page = await openAppPage(server.bridgeScript());
     const shape = await page.evaluate(() => {

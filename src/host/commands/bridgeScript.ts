@@ -36,6 +36,8 @@ export function buildBridgeScript(options: BridgeScriptOptions): string {
   "use strict";
   const config = ${config};
   if (window.top !== window || !config.origins.includes(location.origin)) return;
+  // Given to a document by the host twice at most (registered, and handed to the first page): once is enough.
+  if (Object.getOwnPropertyDescriptor(window, "teaApi") !== undefined) return;
   const NativeWebSocket = WebSocket;
   const send = Function.prototype.call.bind(NativeWebSocket.prototype.send);
   const OPEN = NativeWebSocket.OPEN;

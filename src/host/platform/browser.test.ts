@@ -48,6 +48,7 @@ describe("browserLaunchArgs", () => {
     initialUrl: "data:text/html,x",
     size: { width: 400, height: 650 },
     runningAsRoot: false,
+    darkMode: false,
   };
 
   it("launches an app window on its own profile, controlled over the pipe only", () => {
@@ -67,11 +68,14 @@ describe("browserLaunchArgs", () => {
     expect(args.some((arg) => arg.startsWith("--remote-debugging-port"))).toBe(false);
     expect(args).not.toContain("--no-sandbox");
     expect(args).not.toContain("--enable-automation");
+    expect(args).not.toContain("--force-dark-mode");
   });
 
-  it("adds the position, a debugging port and the sandbox switch only when asked", () => {
-    const args = browserLaunchArgs({ ...base, position: { x: -20, y: 80 }, remoteDebuggingPort: 9333, runningAsRoot: true });
-    expect(args).toEqual(expect.arrayContaining(["--window-position=-20,80", "--remote-debugging-port=9333", "--no-sandbox"]));
+  it("adds the position, a debugging port, the sandbox switch and dark browser parts only when asked", () => {
+    const args = browserLaunchArgs({ ...base, position: { x: -20, y: 80 }, remoteDebuggingPort: 9333, runningAsRoot: true, darkMode: true });
+    expect(args).toEqual(
+      expect.arrayContaining(["--window-position=-20,80", "--remote-debugging-port=9333", "--no-sandbox", "--force-dark-mode"]),
+    );
   });
 });
 

@@ -76,6 +76,8 @@ export interface LaunchSettings {
   size: { width: number; height: number };
   position?: { x: number; y: number };
   runningAsRoot: boolean;
+  /** The browser's own parts (its bars, menus, the window before the page's first frame) in dark colours. */
+  darkMode: boolean;
   /** Only for development runs, so an end-to-end harness can attach. */
   remoteDebuggingPort?: number;
 }
@@ -105,6 +107,7 @@ export function browserLaunchArgs(settings: LaunchSettings): string[] {
   if (settings.position !== undefined) {
     args.push(`--window-position=${Math.round(settings.position.x)},${Math.round(settings.position.y)}`);
   }
+  if (settings.darkMode) args.push("--force-dark-mode");
   if (settings.remoteDebuggingPort !== undefined) args.push(`--remote-debugging-port=${settings.remoteDebuggingPort}`);
   // Chromium refuses to start as root with its sandbox on; nobody else gives it up.
   if (settings.runningAsRoot) args.push("--no-sandbox");

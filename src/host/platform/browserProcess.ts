@@ -8,6 +8,9 @@ export interface BrowserSpawnOptions {
   profileDir: string;
   bounds: WindowBounds;
   backgroundColor: string;
+  darkMode: boolean;
+  /** The UI page to open on; without it the window opens on a blank page in the theme's colour. */
+  uiUrl?: string;
   remoteDebuggingPort?: number;
 }
 
@@ -51,10 +54,11 @@ export function spawnAppBrowser(options: BrowserSpawnOptions): BrowserProcess {
     options.executablePath,
     browserLaunchArgs({
       profileDir: options.profileDir,
-      initialUrl: blankPage(options.backgroundColor),
+      initialUrl: options.uiUrl ?? blankPage(options.backgroundColor),
       size: bounds,
       ...(bounds.x !== undefined && bounds.y !== undefined ? { position: { x: bounds.x, y: bounds.y } } : {}),
       runningAsRoot: process.getuid?.() === 0,
+      darkMode: options.darkMode,
       ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
     }),
     {

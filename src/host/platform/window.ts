@@ -76,6 +76,11 @@ export interface PageSetup {
   /** Origins the page may load documents from. */
   allowedOrigins: readonly string[];
   bridge: BridgeSetup;
+  /**
+   * The window opened on `url` itself, and the page's scripts wait for `releaseScripts`: the bridge
+   * goes into the page already there, and the window does not navigate.
+   */
+  openedOnIt?: { releaseScripts(): void };
 }
 
 /** How the window behaves; the browser itself was started by `spawnAppBrowser`. */
@@ -110,9 +115,9 @@ export interface AppWindow {
   place(bounds: WindowBounds): Promise<void>;
   setColorScheme(source: ThemeSource): Promise<void>;
   /**
-   * Registers the bridge, its cookie and the navigation guard, then navigates, so the bridge exists
-   * before the page's scripts run and the page never leaves the allowed origins. Settles once the
-   * page has loaded or failed to.
+   * Registers the bridge, its cookie and the navigation guard, then navigates (or lets the scripts of
+   * the page it opened on run), so the bridge exists before the page's scripts run and the page never
+   * leaves the allowed origins. Settles once the page has loaded or failed to.
    */
   load(page: PageSetup): Promise<void>;
   close(): Promise<void>;
@@ -155,6 +160,10 @@ class ChromiumWindow implements AppWindow {
   private lastRestoreMs = 0;
   private readonly geometry: WindowGeometry;
   private readonly alwaysOnTop: SetAlwaysOnTop;
+  /** The app page has loaded, failed to, or cannot any more. */
+  private readonly firstLoad = new Promise<void>((resolve) => {
+    for (const event of ["finished-load", "failed-load", "process-gone", "closed"] as const) this.events.once(event, () => resolve());
+  });
 
   constructor(
     private readonly browser: Browser,
@@ -246,7 +255,7 @@ class ChromiumWindow implements AppWindow {
     this.options.sendEvent(event, payload);
   }
 
-  async load({ url, allowedOrigins, bridge }: PageSetup): Promise<void> {
+  async load({ url, allowedOrigins, bridge, openedOnIt }: PageSetup): Promise<void> {
     await Promise.all([
       this.page.evaluateOnNewDocument(bridge.script),
       this.session.send("Network.setCookie", {
@@ -266,12 +275,52 @@ class ChromiumWindow implements AppWindow {
     this.loading = true;
     this.uiUrl = url;
     this.allowedOrigins = allowedOrigins;
-    try {
-      await this.page.goto(url, { waitUntil: "load", timeout: 0 });
-    } catch {
-      // Reported through the request's failure; the window stays up, blank in the theme's colour.
+    if (openedOnIt !== undefined) {
+      await this.bridgeThePageThere(bridge);
+      openedOnIt.releaseScripts();
+      await this.firstLoad;
+    } else {
+      try {
+        await this.page.goto(url, { waitUntil: "load", timeout: 0 });
+      } catch {
+        // Reported through the request's failure; the window stays up, blank in the theme's colour.
+      }
     }
     this.geometry.watch();
+  }
+
+  /**
+   * The window opened on the UI before the bridge was registered, so the document there may lack it:
+   * it gets the same script (which sets itself up once per document). None of the page's scripts
+   * runs meanwhile; the server holds them. A document that comes later has it from the registration.
+   */
+  private async bridgeThePageThere(bridge: BridgeSetup): Promise<void> {
+    // A page that failed to load, or a window that closed, has nothing left to bridge.
+    let over = false;
+    void this.firstLoad.then(() => (over = true));
+    while (!over) {
+      const frame = this.page.mainFrame();
+      if (frame.url().startsWith(`${bridge.origin}/`)) {
+        try {
+          await frame.evaluate(bridge.script);
+          return;
+        } catch {
+          // The document changed under the call; the next one gets it.
+        }
+      }
+      await Promise.race([this.nextMainFrameNavigation(), this.firstLoad]);
+    }
+  }
+
+  private nextMainFrameNavigation(): Promise<void> {
+    return new Promise((resolve) => {
+      const next = (frame: Frame): void => {
+        if (frame !== this.page.mainFrame()) return;
+        this.page.off("framenavigated", next);
+        resolve();
+      };
+      this.page.on("framenavigated", next);
+    });
   }
 
   async close(): Promise<void> {
