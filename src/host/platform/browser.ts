@@ -98,7 +98,8 @@ export function browserLaunchArgs(settings: LaunchSettings): string[] {
     "--disable-sync",
     // Unused features off. Audio runs in the browser process instead of a service of its own: the
     // brewing cues keep their timing there, and the window weighs about 15 MB less while they sound.
-    "--disable-features=Translate,MediaRouter,AudioServiceOutOfProcess",
+    // No spare page process is kept ready: the window never opens a second site (about 10 MB).
+    "--disable-features=Translate,MediaRouter,AudioServiceOutOfProcess,SpareRendererForSitePerProcess",
     "--remote-debugging-pipe",
     // On X11 the window's class; the application menu entry names the same, so the task bar groups them.
     `--class=${WINDOW_CLASS}`,
