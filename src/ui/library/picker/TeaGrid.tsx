@@ -13,7 +13,7 @@ import type { TeaProfile } from "../../../model/tea";
 import { lazyComponent } from "../../common/lazyComponent";
 import { TeaCardCell } from "../TeaCardCell";
 import { DRAG_INSTRUCTIONS } from "./dragAnnouncements";
-import { followPointer, focusedControl, handOver, PICK_UP_KEYS, refocus, type PendingDrag } from "./dragHandOver";
+import { carryHover, followPointer, focusedControl, handOver, hoveredCard, PICK_UP_KEYS, refocus, type PendingDrag } from "./dragHandOver";
 
 // The drag library is needed only to reorder, so it stays out of the first script.
 const sortableCards = lazyComponent(() => import("./SortableCards").then((module) => module.SortableCards));
@@ -32,6 +32,7 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
   const [sortable, setSortable] = useState(sortableCards.isLoaded);
   const pending = useRef<PendingDrag | null>(null);
   const refocusKey = useRef<string | undefined>(undefined);
+  const hoverKey = useRef<string | undefined>(undefined);
   const instructionsId = useId();
 
   const loadRequested = useRef(false);
@@ -41,7 +42,10 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
     loadRequested.current = true;
     void sortableCards.preload().then(() => {
       // The cards are drawn anew; whatever had focus in them gets it back.
-      if (gridRef.current) refocusKey.current = focusedControl(gridRef.current);
+      if (gridRef.current) {
+        refocusKey.current = focusedControl(gridRef.current);
+        hoverKey.current = hoveredCard(gridRef.current);
+      }
       setSortable(true);
     });
   }, [gridRef]);
@@ -50,7 +54,9 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
     const grid = gridRef.current;
     if (!sortable || !grid) return;
     refocus(grid, refocusKey.current);
+    carryHover(grid, hoverKey.current);
     refocusKey.current = undefined;
+    hoverKey.current = undefined;
     const drag = pending.current;
     pending.current = null;
     if (drag) handOver(grid, drag);

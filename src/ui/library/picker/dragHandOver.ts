@@ -81,6 +81,23 @@ export function refocus(grid: HTMLElement, key: string | undefined): void {
   if (key !== undefined) control(grid, key)?.focus();
 }
 
+/** The card the pointer is over, to keep its corner buttons live once the cards are drawn anew. */
+export function hoveredCard(grid: HTMLElement): string | undefined {
+  return grid.querySelector<HTMLElement>(".tea-card-cell:hover [data-focus-key]")?.dataset.focusKey;
+}
+
+/**
+ * A cell drawn under a pointer that has not moved since is not yet `:hover` in the browser, so its
+ * handle would still let presses through to the card. It is marked hovered until the pointer moves
+ * and the browser knows again.
+ */
+export function carryHover(grid: HTMLElement, key: string | undefined): void {
+  const cell = key === undefined ? undefined : control(grid, key)?.closest<HTMLElement>("[data-grid-cell]");
+  if (!cell) return;
+  cell.dataset.hovered = "";
+  document.addEventListener("pointermove", () => delete cell.dataset.hovered, { capture: true, once: true });
+}
+
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
