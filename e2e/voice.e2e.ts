@@ -23,7 +23,7 @@ test("every voice operation answers through teaApi with Linux's engine and no so
       settings: await api.openMicrophoneSettings(),
     };
   });
-  expect(answers.engine).toMatchObject({ label: "PocketSphinx", available: true, cliPath: "/usr/bin/pocketsphinx_continuous" });
+  expect(answers.engine).toMatchObject({ kind: "pocketsphinx", label: "PocketSphinx", available: true, cliPath: "/usr/bin/pocketsphinx_continuous" });
   expect(answers.install).toMatchObject({ status: { label: "PocketSphinx", available: true } });
   expect(answers.models.map((model) => [model.version, model.label, model.downloaded])).toEqual([
     ["v2", "US English (pocketsphinx-en-us)", true],
@@ -40,6 +40,14 @@ test("every voice operation answers through teaApi with Linux's engine and no so
   expect(answers.permission).toBe("granted");
   expect(answers.stop).toBeUndefined();
   expect(answers.settings).toBeUndefined();
+
+  const { page } = app;
+  await page.getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByText("Listen locally for a phrase and start the tea timer with PocketSphinx.")).toBeVisible();
+  const rows = page.getByRole("list", { name: "Voice engine and models" });
+  await expect(rows.getByRole("button")).toHaveText(["Check again", "Show folder", "Check again", "Show folder"]);
+  await expect(rows.getByRole("button", { name: "Check again US English (pocketsphinx-en-us)" })).toBeEnabled();
+  await expect(page.getByRole("button", { name: "Voice pack ready" })).toBeDisabled();
 });
 
 interface HeardEvent {

@@ -4,7 +4,15 @@ import type { MessageBoxOptions, PopupMenuOptions } from "./dialogs.js";
 export const VOICE_MODEL_VERSIONS = ["v2", "v3"] as const;
 export type VoiceModelVersion = (typeof VOICE_MODEL_VERSIONS)[number];
 
+/**
+ * Which recogniser the host listens with: "fluidaudio" fetches its own program and Parakeet models (the
+ * macOS path); "pocketsphinx" and its model come from the Linux distribution and cannot be installed
+ * by Brewlark.
+ */
+export type VoiceEngineKind = "fluidaudio" | "pocketsphinx";
+
 export interface VoiceEngineStatus {
+  kind: VoiceEngineKind;
   label: string;
   detail: string;
   installPath: string;

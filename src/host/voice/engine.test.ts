@@ -67,6 +67,7 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 describe("engine status", () => {
   it("tells a missing engine apart in packaged and development runs", () => {
     expect(engine().engineStatus()).toEqual({
+      kind: "fluidaudio",
       label: "FluidAudio engine",
       detail: "Needed for local voice commands. Brewlark can install it here.",
       installPath: installPath(),

@@ -123,6 +123,7 @@ export function createFluidAudioEngine(options: FluidAudioOptions): SpeechEngine
               : DETAIL_DEV_MISSING;
     const sizeBytes = checkout !== undefined && exists(checkout) ? totalSize(checkout) : cliPath !== undefined && exists(cliPath) ? totalSize(cliPath) : 0;
     return {
+      kind: "fluidaudio",
       label: ENGINE_LABEL,
       detail,
       installPath,

@@ -35,7 +35,7 @@ function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; 
     isDestroyed: () => window.destroyed,
     sendEvent: (event, payload) => sent.push([event, payload]),
   };
-  const engineStatus: VoiceEngineStatus = { label: "FluidAudio engine", detail: "Needed for local voice commands. Brewlark can install it here.", installPath: "/i", available: options.engineAvailable ?? true, sizeBytes: 0 };
+  const engineStatus: VoiceEngineStatus = { kind: "fluidaudio", label: "FluidAudio engine", detail: "Needed for local voice commands. Brewlark can install it here.", installPath: "/i", available: options.engineAvailable ?? true, sizeBytes: 0 };
   const model: VoiceModelStatus = { version: "v2", label: "Parakeet v2", detail: "", path: "/m", downloaded: options.modelDownloaded ?? true, sizeBytes: 1 };
   let readinessGate: Promise<void> = Promise.resolve();
   const engine = { engineStatus: () => engineStatus, modelStatuses: () => [model] } as Pick<SpeechEngine, "engineStatus" | "modelStatuses">;

@@ -42,7 +42,7 @@ describe("the Linux engine's status", () => {
 
   it("is ready when the program and the model files are there", async () => {
     const engine = engineWith(() => true);
-    expect(engine.engineStatus()).toMatchObject({ available: true, cliPath: DEBIAN_SPHINX.program });
+    expect(engine.engineStatus()).toMatchObject({ kind: "pocketsphinx", available: true, cliPath: DEBIAN_SPHINX.program });
     expect(engine.modelMissingMessage("v2")).toBeUndefined();
     expect((await engine.downloadModel("v2"))[0]).toMatchObject({ version: "v2", downloaded: true });
   });

@@ -76,6 +76,7 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
   const engineStatus = (): VoiceEngineStatus => {
     const available = installed().program;
     return {
+      kind: "pocketsphinx",
       label: SPHINX_ENGINE_LABEL,
       detail: available ? SPHINX_ENGINE_READY : SPHINX_ENGINE_MISSING,
       installPath: paths.program,

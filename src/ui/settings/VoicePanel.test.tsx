@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_SETTINGS, type AppSettings, type SettingsUpdate } from "../../contract/teaApi";
+import { DEFAULT_SETTINGS, type AppSettings, type SettingsUpdate, type VoiceModelResult } from "../../contract/teaApi";
 import { createFakeTeaApi, type FakeTeaApi } from "../testing/fakeTeaApi";
 import { VoicePanel } from "./VoicePanel";
 
@@ -193,5 +193,63 @@ describe("engine and model rows", () => {
     await advance();
     expect(button("Redownload FluidAudio engine")).toBeEnabled();
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("texts per engine", () => {
+  // What the host reports on each system: macOS downloads FluidAudio and Parakeet; Linux finds the
+  // distribution's pocketsphinx and its US English model, and has no second model.
+  function engineApi(kind: "fluidaudio" | "pocketsphinx"): FakeTeaApi {
+    const api = createFakeTeaApi();
+    if (kind === "fluidaudio") {
+      api.voiceEngine = { ...api.voiceEngine, available: true, sizeBytes: MB };
+      api.voiceModels = api.voiceModels.map((model) => (model.version === "v2" ? { ...model, downloaded: true, sizeBytes: MB } : model));
+      return api;
+    }
+    api.voiceEngine = { kind, label: "PocketSphinx", detail: "Debian's pocketsphinx decoder.", installPath: "/usr/bin/pocketsphinx_continuous", available: true, sizeBytes: MB };
+    api.voiceModels = [
+      { version: "v2", label: "US English (pocketsphinx-en-us)", detail: "The distribution's model.", path: "/usr/share/pocketsphinx/model/en-us/en-us", downloaded: true, sizeBytes: MB },
+      { version: "v3", label: "Parakeet v3", detail: "Not available on Linux; the US English model is used.", path: "/usr/share/pocketsphinx/model/en-us/en-us", downloaded: false, sizeBytes: 0 },
+    ];
+    return api;
+  }
+
+  it.each([
+    {
+      kind: "fluidaudio" as const,
+      intro: "Listen locally for a phrase and start the tea timer with Parakeet.",
+      buttons: ["Redownload FluidAudio engine", "Finder FluidAudio engine", "Redownload Parakeet v2", "Finder Parakeet v2", "Download Parakeet v3", "Finder Parakeet v3"],
+      absent: ["Check again", "Show folder"],
+    },
+    {
+      kind: "pocketsphinx" as const,
+      intro: "Listen locally for a phrase and start the tea timer with PocketSphinx.",
+      buttons: ["Check again PocketSphinx", "Show folder PocketSphinx", "Check again US English (pocketsphinx-en-us)", "Show folder US English (pocketsphinx-en-us)"],
+      absent: ["Parakeet", "Redownload", "Finder", "Install"],
+    },
+  ])("names the $kind engine's rows and actions truthfully", async ({ kind, intro, buttons, absent }) => {
+    await renderPanel({}, engineApi(kind));
+    expect(screen.getByText(intro)).toBeInTheDocument();
+    const names = screen.getAllByRole("button").map((element) => element.getAttribute("aria-label") ?? element.textContent ?? "");
+    expect(names).toEqual(expect.arrayContaining(buttons));
+    for (const word of absent) expect(names.filter((name) => name.includes(word))).toEqual([]);
+  });
+
+  it("checks the distribution's packages again on Linux and shows the host's install advice", async () => {
+    const api = engineApi("pocketsphinx");
+    const advice = "Voice mode on Linux needs the pocketsphinx-en-us package. Install it with your distribution's package manager.";
+    api.voiceModels = api.voiceModels.map((model) => ({ ...model, downloaded: false, sizeBytes: 0 }));
+    let answer: (result: VoiceModelResult) => void = () => undefined;
+    api.downloadVoiceModel = () => new Promise((resolve) => (answer = resolve));
+    await renderPanel({}, api);
+    fireEvent.click(button("Check voice pack"));
+    await advance();
+    expect(screen.getByRole("status")).toHaveTextContent("Checking the US English model...");
+    expect(button("Checking voice pack...")).toBeDisabled();
+    expect(button("Checking... US English (pocketsphinx-en-us)")).toBeDisabled();
+    answer({ error: advice });
+    await advance();
+    expect(screen.getByRole("alert")).toHaveTextContent(advice);
+    expect(button("Check voice pack")).toBeEnabled();
   });
 });

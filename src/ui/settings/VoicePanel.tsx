@@ -2,6 +2,7 @@ import { ChevronDown, Mic, RefreshCw } from "lucide-react";
 import { useState, type FocusEvent, type KeyboardEvent, type MouseEvent } from "react";
 import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
 import { errorMessage } from "../common/errorMessage";
+import { UNKNOWN_ENGINE_INTRO, voiceTexts } from "../common/voiceTexts";
 import { formatBytes } from "./formatBytes";
 import { microphoneSummary } from "./microphoneChoice";
 import { SettingsToggle } from "./SettingsToggle";
@@ -91,8 +92,9 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
     }
   }
 
-  const packLabel = voice.packReady ? "Voice pack ready" : voice.packBusy ? "Installing voice pack..." : "Install voice pack";
   const { engine } = voice;
+  const texts = voiceTexts(engine);
+  const packLabel = voice.packReady ? "Voice pack ready" : voice.packBusy ? texts.packBusy : texts.packAction;
 
   return (
     <section className="settings-panel settings-voice" aria-labelledby="settings-voice-title">
@@ -104,7 +106,7 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
           Voice mode
         </h2>
       </div>
-      <p className="settings-panel__text">Listen locally for a phrase and start the tea timer with Parakeet.</p>
+      <p className="settings-panel__text">{engine ? texts.intro : UNKNOWN_ENGINE_INTRO}</p>
       <SettingsToggle
         look="switch"
         label="Activate always-listening mode"
@@ -177,27 +179,27 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
               <span className="settings-voice__model-detail">{readyOr(engine.available, engine.sizeBytes, engine.detail)}</span>
             </div>
             <RowButton
-              text={voice.engineBusy ? "Preparing..." : engine.available ? "Redownload" : "Install"}
+              text={voice.engineBusy ? texts.engineBusy : texts.engineAction(engine.available)}
               subject={engine.label}
               disabled={anyBusy}
               onClick={() => void voice.installEngine()}
             />
-            <RowButton text="Finder" subject={engine.label} quiet onClick={() => void voice.showEngineInFinder()} />
+            <RowButton text={texts.reveal} subject={engine.label} quiet onClick={() => void voice.showEngineInFinder()} />
           </li>
         )}
-        {voice.models.map((model) => (
+        {voice.models.filter((model) => texts.offersModel(model.version)).map((model) => (
           <li key={model.version} className="settings-voice__model">
             <div className="settings-voice__model-text">
               <span className="settings-voice__model-label">{model.label}</span>
               <span className="settings-voice__model-detail">{readyOr(model.downloaded, model.sizeBytes, model.detail)}</span>
             </div>
             <RowButton
-              text={voice.modelBusy === model.version ? "Downloading..." : model.downloaded ? "Redownload" : "Download"}
+              text={voice.modelBusy === model.version ? texts.modelBusy : texts.modelAction(model.downloaded)}
               subject={model.label}
               disabled={anyBusy}
               onClick={() => void voice.downloadModel(model.version)}
             />
-            <RowButton text="Finder" subject={model.label} quiet onClick={() => void voice.showModelInFinder(model.version)} />
+            <RowButton text={texts.reveal} subject={model.label} quiet onClick={() => void voice.showModelInFinder(model.version)} />
           </li>
         ))}
       </ul>

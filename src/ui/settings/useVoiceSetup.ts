@@ -9,6 +9,7 @@ import type {
 import { useClock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
 import { DEFAULT_VOICE_MODEL, hasDefaultModel } from "../common/voiceModels";
+import { voiceTexts } from "../common/voiceTexts";
 
 export type VoiceSetupApi = Pick<
   TeaApi,
@@ -173,7 +174,7 @@ export function useVoiceSetup(api: VoiceSetupApi): VoiceSetup {
   async function installVoicePack(): Promise<void> {
     setPackBusy(true);
     setVoiceError(undefined);
-    setPackStage("Installing FluidAudio engine...");
+    setPackStage(voiceTexts(engineRef.current).engineStage);
     const stop = () => {
       if (!mounted.current) return;
       setModelBusy(undefined);
@@ -185,7 +186,7 @@ export function useVoiceSetup(api: VoiceSetupApi): VoiceSetup {
       const statuses = await currentModels();
       if (!hasDefaultModel(statuses)) {
         if (mounted.current) {
-          setPackStage(`Downloading Parakeet ${DEFAULT_VOICE_MODEL.toUpperCase()}...`);
+          setPackStage(voiceTexts(engineRef.current).modelStage);
           setModelBusy(DEFAULT_VOICE_MODEL);
         }
         if (!(await runModelDownload(DEFAULT_VOICE_MODEL))) return stop();

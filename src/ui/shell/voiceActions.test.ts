@@ -254,6 +254,18 @@ describe("starting and stopping", () => {
     expect(harness.teaApi.settings.voiceModeEnabled).toBe(false);
   });
 
+  it.each([
+    ["fluidaudio" as const, "Voice mode is ready. macOS may ask for microphone access."],
+    ["pocketsphinx" as const, "Voice mode is ready."],
+  ])("tells that voice mode is ready in words true for the %s engine", async (kind, notice) => {
+    const harness = createShellHarness();
+    harness.teaApi.voiceEngine = { ...harness.teaApi.voiceEngine, kind, available: true };
+    harness.teaApi.voiceModels = harness.teaApi.voiceModels.map((model) => ({ ...model, downloaded: true }));
+    const voice = createVoiceActions({ ...harness, clock: systemClock, shell: harness.actions });
+    await voice.toggleVoiceMode();
+    expect(harness.store.getState().notice?.text).toBe(notice);
+  });
+
   it("leaves voice mode off when the default model cannot be downloaded", async () => {
     const harness = createShellHarness();
     harness.teaApi.downloadVoiceModel = () => Promise.resolve({ error: "The download stopped." });

@@ -77,6 +77,7 @@ export interface FakeTeaApi extends TeaApi {
 }
 
 const FAKE_ENGINE: VoiceEngineStatus = {
+  kind: "fluidaudio",
   label: "FluidAudio engine",
   detail: "Needed for local voice commands. Brewlark can install it here.",
   installPath: "/Users/tea/Library/Application Support/Brewlark/VoiceEngine/FluidAudio",

@@ -1,5 +1,6 @@
 import type { TeaApi } from "../../contract/teaApi";
 import { DEFAULT_VOICE_MODEL, hasDefaultModel } from "../common/voiceModels";
+import { voiceTexts } from "../common/voiceTexts";
 
 export type VoiceStackApi = Pick<
   TeaApi,
@@ -24,6 +25,7 @@ export async function prepareVoiceModeStack(
       return false;
     }
   }
+  const texts = voiceTexts(engine);
   const models = await api.getVoiceModelStatus();
   if (!hasDefaultModel(models)) {
     const downloaded = await api.downloadVoiceModel(DEFAULT_VOICE_MODEL);
@@ -32,6 +34,6 @@ export async function prepareVoiceModeStack(
       return false;
     }
   }
-  showNotice("Voice mode is ready. macOS may ask for microphone access.");
+  showNotice(texts.readyNotice);
   return true;
 }

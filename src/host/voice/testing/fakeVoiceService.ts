@@ -2,6 +2,7 @@ import type { VoiceEngineStatus, VoiceModelStatus } from "../../../contract/voic
 import type { VoiceService } from "../voiceService.js";
 
 const ENGINE: VoiceEngineStatus = {
+  kind: "fluidaudio",
   label: "FluidAudio engine",
   detail: "Needed for local voice commands. Brewlark can install it here.",
   installPath: "/home/u/Library/Application Support/Brewlark/VoiceEngine/FluidAudio",
