@@ -178,13 +178,15 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
               <span className="settings-voice__model-label">{engine.label}</span>
               <span className="settings-voice__model-detail">{readyOr(engine.available, engine.sizeBytes, engine.detail)}</span>
             </div>
-            <RowButton
-              text={voice.engineBusy ? texts.engineBusy : texts.engineAction(engine.available)}
-              subject={engine.label}
-              disabled={anyBusy}
-              onClick={() => void voice.installEngine()}
-            />
-            <RowButton text={texts.reveal} subject={engine.label} quiet onClick={() => void voice.showEngineInFinder()} />
+            <div className="settings-voice__model-actions">
+              <RowButton
+                text={voice.engineBusy ? texts.engineBusy : texts.engineAction(engine.available)}
+                subject={engine.label}
+                disabled={anyBusy}
+                onClick={() => void voice.installEngine()}
+              />
+              <RowButton text={texts.reveal} subject={engine.label} quiet onClick={() => void voice.showEngineInFinder()} />
+            </div>
           </li>
         )}
         {voice.models.filter((model) => texts.offersModel(model.version)).map((model) => (
@@ -193,13 +195,15 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
               <span className="settings-voice__model-label">{model.label}</span>
               <span className="settings-voice__model-detail">{readyOr(model.downloaded, model.sizeBytes, model.detail)}</span>
             </div>
-            <RowButton
-              text={voice.modelBusy === model.version ? texts.modelBusy : texts.modelAction(model.downloaded)}
-              subject={model.label}
-              disabled={anyBusy}
-              onClick={() => void voice.downloadModel(model.version)}
-            />
-            <RowButton text={texts.reveal} subject={model.label} quiet onClick={() => void voice.showModelInFinder(model.version)} />
+            <div className="settings-voice__model-actions">
+              <RowButton
+                text={voice.modelBusy === model.version ? texts.modelBusy : texts.modelAction(model.downloaded)}
+                subject={model.label}
+                disabled={anyBusy}
+                onClick={() => void voice.downloadModel(model.version)}
+              />
+              <RowButton text={texts.reveal} subject={model.label} quiet onClick={() => void voice.showModelInFinder(model.version)} />
+            </div>
           </li>
         ))}
       </ul>
