@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { utimesSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { BUILD_PARTS, isStale } from "./buildState.mjs";
+import { staleParts } from "./buildState.mjs";
 import { browserAvailable, checkNode, ensureDebianPackages, ensureNodeModules, onPath, say } from "./requirements.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -40,7 +40,7 @@ function build(part) {
   });
 }
 
-const stale = BUILD_PARTS.filter((part) => isStale(root, part));
+const stale = staleParts(root);
 if (stale.length > 0) {
   say(`building ${stale.map((part) => part.name).join(" and ")}...`);
   const built = await Promise.all(stale.map(build));
