@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { aTea } from "../src/model/testing/aTea";
 import type { App } from "./fixtures/app";
 import { expect, repoRoot, runHost, test } from "./fixtures/app";
 
@@ -42,6 +43,23 @@ function storedState(dataDir: string): unknown {
     return undefined;
   }
 }
+
+test("the window opens on the picker the host drew from the saved teas and settings", async ({ dataDir, launchApp }) => {
+  const ownTea = aTea({ id: "custom-first-screen", name: "Morning Oolong" });
+  writeFileSync(join(dataDir, "profiles.json"), JSON.stringify([ownTea]));
+  writeFileSync(join(dataDir, "settings.json"), JSON.stringify({ muted: true, teaOrderIds: [ownTea.id], hiddenProfileIds: ["puer"] }));
+  const { page } = await launchApp();
+
+  const drawnFrom = await page.evaluate(() => JSON.parse(document.getElementById("first-screen-state")?.textContent ?? "null") as unknown);
+  expect(drawnFrom).toMatchObject({ settings: { muted: true, teaOrderIds: [ownTea.id] }, profiles: [{ id: ownTea.id, name: "Morning Oolong" }] });
+  await expect(page.locator(".tea-card").first()).toHaveAccessibleName("Morning Oolong");
+  await expect(page.getByRole("button", { name: "Pu-erh", exact: true })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Unmute" })).toBeVisible();
+  // The page's own style sheet sits in the page; the policy admits it by its digest.
+  expect(await page.locator(".tea-card").first().evaluate((card) => getComputedStyle(card).borderRadius)).not.toBe("0px");
+  await page.getByRole("button", { name: "Morning Oolong", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Start session" })).toBeVisible();
+});
 
 test("the window shows the app and its bridge answers", async ({ app }) => {
   await expect(app.page).toHaveTitle("Brewlark");

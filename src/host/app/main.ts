@@ -5,6 +5,7 @@ import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile,
 import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/runMode.js";
 import { readDisplaySettings } from "../store/settingsFile.js";
+import { renderFirstScreenAside } from "./firstScreen.js";
 import { startUiServer } from "./uiServer.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
 import { startWindow, type WindowStart } from "./startWindow.js";
@@ -58,14 +59,19 @@ async function main(): Promise<void> {
     }
 
     const debuggingPort = remoteDebuggingPort(process.env, packaged);
-    const openBrowser = (): WindowStart =>
-      startWindow({
+    const rendererPath = join(resourcesPath(), "ui-render", "renderFirstScreen.js");
+    const openBrowser = (): WindowStart => {
+      const started = startWindow({
         executablePath,
         profileDir: join(dataFolder, "browser-profile"),
         ...(debuggingPort !== undefined ? { remoteDebuggingPort: debuggingPort } : {}),
         // A development UI comes from elsewhere: the window navigates to it once its bridge is in place.
         ...(devServer === undefined ? { openOnUi: ui } : {}),
       });
+      // Drawn while the browser boots, for the page the window opens on.
+      if (devServer === undefined) ui.showFirstScreen(renderFirstScreenAside({ dataFolder, rendererPath }));
+      return started;
+    };
     let firstWindow: WindowStart;
     try {
       firstWindow = openBrowser();

@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, isAbsolute, relative, resolve } from "node:path";
 import { BRIDGE_PATH, LOCAL_ASSET_ROUTE } from "../../contract/routes.js";
+import { withFirstScreen, type RenderedFirstScreen } from "./firstScreen.js";
 
 export type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -33,7 +35,15 @@ export interface UiServer {
    * the UI gets its bridge before any of them runs.
    */
   holdScripts(): () => void;
+  /** The next load of the page shows this first screen, if it is drawn in time; later loads draw themselves. */
+  showFirstScreen(rendered: Promise<RenderedFirstScreen | undefined>): void;
 }
+
+/**
+ * How long a page request waits for a first screen still being drawn. The page draws itself in
+ * about 150 ms more than a drawn one paints, so waiting longer would lose what it is for.
+ */
+export const FIRST_SCREEN_WAIT_MS = 120;
 
 const STATIC_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -88,6 +98,36 @@ function uiFilePath(uiDir: string, pathname: string): string | undefined {
   return target;
 }
 
+/** The policy's sources for the page's own `<style>` elements: each allowed by its digest alone. */
+export function inlineStyleSources(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash("sha256").update(css ?? "", "utf8").digest("base64")}'`,
+  );
+}
+
+function contentSecurityPolicy(port: number, styleSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    ["style-src 'self'", ...styleSources].join(" "),
+    `connect-src 'self' ws://127.0.0.1:${port}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** The promise's value, or nothing once `ms` have passed; the promise never rejects. */
+function within<T>(promise: Promise<T | undefined>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    void promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
+
 function portOf(address: AddressInfo | string | null): number {
   if (address === null || typeof address === "string") throw new Error("The app server is not listening on a TCP port.");
   return address.port;
@@ -116,15 +156,7 @@ export async function startUiServer(options: UiServerOptions): Promise<UiServer>
   const origin = `http://127.0.0.1:${port}`;
   const allowedHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const securityHeaders = {
-    "content-security-policy": [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self'",
-      `connect-src 'self' ws://127.0.0.1:${port}`,
-      "img-src 'self' data: blob:",
-      "media-src 'self' data: blob:",
-      "frame-ancestors 'none'",
-    ].join("; "),
+    "content-security-policy": contentSecurityPolicy(port),
     "x-content-type-options": "nosniff",
     // Every port of 127.0.0.1 is the same site, so the SameSite cookie alone does not keep another
     // local page from embedding our answers.
@@ -134,6 +166,17 @@ export async function startUiServer(options: UiServerOptions): Promise<UiServer>
   let privateHandler: RequestHandler | undefined;
   const waitingForPrivate: [IncomingMessage, ServerResponse][] = [];
   let scriptsHeld: Promise<void> | undefined;
+  let nextFirstScreen: Promise<RenderedFirstScreen | undefined> | undefined;
+
+  /** The page, with the policy that admits its own style elements: those of the built file only. */
+  async function page(path: string): Promise<{ html: string; policy: string }> {
+    const built = withTheme(await readFile(path, "utf8"), options.readDarkMode());
+    const policy = contentSecurityPolicy(port, inlineStyleSources(built));
+    const firstScreen = nextFirstScreen;
+    nextFirstScreen = undefined;
+    const rendered = firstScreen && (await within(firstScreen, FIRST_SCREEN_WAIT_MS));
+    return { html: rendered === undefined ? built : withFirstScreen(built, rendered), policy };
+  }
 
   async function serveFile(response: ServerResponse, pathname: string): Promise<void> {
     const path = uiFilePath(options.uiDir, pathname);
@@ -143,9 +186,11 @@ export async function startUiServer(options: UiServerOptions): Promise<UiServer>
       const contentType = staticContentType(path);
       const isPage = contentType.startsWith("text/html");
       if (contentType.startsWith("text/javascript")) await scriptsHeld;
-      const body = isPage ? Buffer.from(withTheme(await readFile(path, "utf8"), options.readDarkMode())) : await readFile(path);
+      const shown = isPage ? await page(path) : undefined;
+      const body = shown !== undefined ? Buffer.from(shown.html) : await readFile(path);
       response.writeHead(200, {
         ...securityHeaders,
+        ...(shown !== undefined ? { "content-security-policy": shown.policy } : {}),
         "content-type": contentType,
         "content-length": body.length,
         "cache-control": isPage ? "no-store" : "no-cache",
@@ -183,6 +228,10 @@ export async function startUiServer(options: UiServerOptions): Promise<UiServer>
     servePrivate(handler) {
       privateHandler = handler;
       for (const [request, response] of waitingForPrivate.splice(0)) handler(request, response);
+    },
+    showFirstScreen(rendered) {
+      // Handled at once: a failed drawing must not wait unheard until the page is asked for.
+      nextFirstScreen = rendered.catch(() => undefined);
     },
     holdScripts() {
       let release = (): void => undefined;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { createFakeSecretStore } from "../platform/secretStore.js";
 import { useSecretStore } from "./keyVault.js";
-import { DEFAULT_SETTINGS, readSettings, readSettingsFile, saveSettings, sanitizeProfileIds, toSettingNumber } from "./settings.js";
+import { DEFAULT_SETTINGS, readSettings, readSettingsFile, readSettingsWithoutKey, saveSettings, sanitizeProfileIds, toSettingNumber } from "./settings.js";
 
 let root: string;
 const file = (name: string) => join(root, name);
@@ -20,6 +20,20 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllEnvs();
+});
+
+describe("readSettingsWithoutKey", () => {
+  it("reads the file as readSettings does, but moves no legacy key and writes no install id", () => {
+    storeRaw({ muted: true, volume: "0.25", teaOrderIds: [" b ", "a", "b"], openaiApiKey: "sk-legacy-1234567890" });
+    const before = readFileSync(file("settings.json"), "utf8");
+    const settings = readSettingsWithoutKey();
+    expect(settings).toEqual({ ...DEFAULT_SETTINGS, muted: true, volume: 0.25, teaOrderIds: ["b", "a"], apiKeyConfigured: false });
+    expect(readFileSync(file("settings.json"), "utf8")).toBe(before);
+    expect(existsSync(file("analytics-install-id"))).toBe(false);
+    // The full read moves the legacy key away and gives the file's fields alike.
+    const full = readSettings();
+    expect(full).toEqual({ ...settings, analyticsInstallId: full.analyticsInstallId, apiKeyConfigured: true, apiKeyHint: full.apiKeyHint });
+  });
 });
 
 describe("readSettings", () => {

@@ -103,12 +103,10 @@ function keyState(): Pick<AppSettings, "apiKeyConfigured" | "apiKeyHint" | "apiK
   return keyStorageLocked() ? { apiKeyConfigured: false, apiKeyLocked: true } : { apiKeyConfigured: false };
 }
 
-/** The normalised record; the key itself never leaves the host, only whether one is set and a hint. */
-export function readSettings(): AppSettings {
-  const { apiKeyConfigured, apiKeyHint, apiKeyLocked } = keyState();
-  const analyticsInstallId = readAnalyticsInstallId();
-  // Read after the key state: moving a legacy key rewrites the file.
-  const stored = readSettingsFile();
+type KeyFreeSettings = Omit<AppSettings, "apiKeyConfigured" | "apiKeyHint" | "apiKeyLocked">;
+
+/** The stored fields, normalised onto the defaults; the key's state and the install id come from elsewhere. */
+function settingsFromFile(stored: StoredSettings, analyticsInstallId: string): KeyFreeSettings {
   const voiceInputDeviceId = sanitizeDeviceId(stored.voiceInputDeviceId);
   const voiceInputDeviceLabel = sanitizeDeviceLabel(stored.voiceInputDeviceLabel);
   return {
@@ -129,10 +127,30 @@ export function readSettings(): AppSettings {
     teaOrderIds: sanitizeProfileIds(stored.teaOrderIds),
     temperatureUnit: stored.temperatureUnit === "fahrenheit" ? "fahrenheit" : "celsius",
     notifyOnSteepEnd: storedFlag(stored, "notifyOnSteepEnd", DEFAULT_SETTINGS.notifyOnSteepEnd),
+  };
+}
+
+/** The normalised record; the key itself never leaves the host, only whether one is set and a hint. */
+export function readSettings(): AppSettings {
+  const { apiKeyConfigured, apiKeyHint, apiKeyLocked } = keyState();
+  const analyticsInstallId = readAnalyticsInstallId();
+  // Read after the key state: moving a legacy key rewrites the file.
+  const stored = readSettingsFile();
+  return {
+    ...settingsFromFile(stored, analyticsInstallId),
     apiKeyConfigured,
     ...(apiKeyHint === undefined ? {} : { apiKeyHint }),
     ...(apiKeyLocked === true ? { apiKeyLocked } : {}),
   };
+}
+
+/**
+ * The settings as far as the file alone tells, without touching the keyring or writing anything:
+ * what the first screen is drawn from while the rest of the host is still starting. The page learns
+ * the key's state and the install id from its own request moments later.
+ */
+export function readSettingsWithoutKey(): AppSettings {
+  return { ...settingsFromFile(readSettingsFile(), ""), apiKeyConfigured: false };
 }
 
 // Settings are small; a bound keeps a runaway or hostile update from slowing every later read.

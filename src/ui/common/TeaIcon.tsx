@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { createContext, useContext, useState } from "react";
+import { LOCAL_ASSET_ROUTE } from "../../contract/routes";
 import { ICONS, PLACEHOLDER_PICTURE } from "../../model/icons";
 import type { TeaProfile } from "../../model/tea";
 import { SHIPPED_PICTURES, type PictureFile, type ShippedPicture } from "./builtInPictures";
@@ -39,6 +40,13 @@ export function teaPictureSrc(profile: TeaProfile | undefined, size: TeaIconSize
   return shipped ? SHIPPED_PICTURES[shipped][file] : localAssetSrc(path);
 }
 
+/**
+ * Off while the host draws the first screen ahead of the page's scripts: a data-folder picture is
+ * answered only with the window's session cookie, which the page does not have that early. Such a
+ * picture then appears when the page draws itself.
+ */
+export const DataFolderPicturesShown = createContext(true);
+
 export function TeaIcon(props: { profile?: TeaProfile; size?: TeaIconSize; running?: boolean }) {
   const { profile, size = "md", running = false } = props;
   const src = teaPictureSrc(profile, size);
@@ -46,6 +54,8 @@ export function TeaIcon(props: { profile?: TeaProfile; size?: TeaIconSize; runni
   // Remembering which address failed resets the fall-back as soon as the address changes.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const shown = failedSrc === src ? placeholder : src;
+  const dataFolderPicturesShown = useContext(DataFolderPicturesShown);
+  const pictureShown = dataFolderPicturesShown || !shown.startsWith(LOCAL_ASSET_ROUTE);
 
   return (
     <span className={`tea-icon tea-icon--${size}`} aria-hidden="true" data-running={running || undefined}>
@@ -56,16 +66,18 @@ export function TeaIcon(props: { profile?: TeaProfile; size?: TeaIconSize; runni
           <span className="tea-icon__wisp" />
         </span>
       )}
-      <img
-        className="tea-icon__img"
-        src={shown}
-        alt=""
-        draggable={false}
-        onError={() => {
-          // The placeholder failing too leaves the box empty rather than retrying forever.
-          if (shown !== placeholder) setFailedSrc(src);
-        }}
-      />
+      {pictureShown && (
+        <img
+          className="tea-icon__img"
+          src={shown}
+          alt=""
+          draggable={false}
+          onError={() => {
+            // The placeholder failing too leaves the box empty rather than retrying forever.
+            if (shown !== placeholder) setFailedSrc(src);
+          }}
+        />
+      )}
     </span>
   );
 }

@@ -29,7 +29,8 @@ export function createReducerStore<S, A>(reducer: (state: S, action: A) => S, in
 }
 
 export function useStoreState<S, A>(store: ReducerStore<S, A>): S {
-  return useSyncExternalStore(store.subscribe, store.getState);
+  // The same snapshot serves a first screen drawn ahead of the page's scripts.
+  return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }
 
 /** A store of the component's own, made once from its first props. */

@@ -6,6 +6,6 @@ export function useToasts(): { controller: ToastController; toasts: readonly Toa
   const clock = useClock();
   const [controller] = useState(() => createToastController(clock));
   useEffect(() => () => controller.dispose(), [controller]);
-  const toasts = useSyncExternalStore(controller.subscribe, controller.getToasts);
+  const toasts = useSyncExternalStore(controller.subscribe, controller.getToasts, controller.getToasts);
   return { controller, toasts };
 }

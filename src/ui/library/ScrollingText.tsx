@@ -60,10 +60,10 @@ function SlidingTitle({ title }: { title: string }) {
     return () => observer.disconnect();
   }, [title, slide.distance]);
 
-  const style: CSSProperties & Record<`--${string}`, string> = {
-    "--slide-distance": `${slide.distance}px`,
-    "--slide-duration": `${slide.durationSec}s`,
-  };
+  // A still title carries no style at all, so a first screen drawn as markup needs no inline style
+  // (which the page's policy refuses).
+  const style: (CSSProperties & Record<`--${string}`, string>) | undefined =
+    slide.distance > 0 ? { "--slide-distance": `${slide.distance}px`, "--slide-duration": `${slide.durationSec}s` } : undefined;
 
   return (
     <span ref={boxRef} className="scrolling-text" title={title}>

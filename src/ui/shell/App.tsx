@@ -11,7 +11,7 @@ import { allProfiles } from "../library/profileList";
 import { Screens } from "./Screens";
 import { createShellActions, type ShellAudio } from "./shellActions";
 import { createDamagedTeasCheck } from "./damagedTeas";
-import { INITIAL_SHELL_STATE } from "./shellState";
+import { INITIAL_SHELL_STATE, type ShellState } from "./shellState";
 import { createShellStore, useShellState } from "./shellStore";
 import { TemperatureUnitContext } from "../common/temperature";
 import { TitleBar } from "./TitleBar";
@@ -30,29 +30,31 @@ const shellAudio: ShellAudio = browserAudio;
 
 // The host serves the page in the stored theme; starting from the defaults would paint a light
 // frame in dark mode before the settings arrive.
-function storeFromServedTheme() {
+function stateFromServedTheme(): ShellState {
   const darkMode = document.documentElement.dataset.theme === "dark";
-  return createShellStore({ ...INITIAL_SHELL_STATE, settings: { ...INITIAL_SHELL_STATE.settings, darkMode } });
+  return { ...INITIAL_SHELL_STATE, settings: { ...INITIAL_SHELL_STATE.settings, darkMode } };
 }
 
 interface AppProps {
   teaApi: TeaApi;
   /** The one clock for the shell's actions and every screen below it. */
   clock?: Clock;
+  /** The state of a first screen the host drew into the page; by default the served theme's defaults. */
+  initialState?: ShellState;
 }
 
-export function App({ teaApi, clock = systemClock }: AppProps) {
+export function App({ teaApi, clock = systemClock, initialState }: AppProps) {
   return (
     <ClockContext.Provider value={clock}>
-      <Shell teaApi={teaApi} />
+      <Shell teaApi={teaApi} initialState={initialState} />
     </ClockContext.Provider>
   );
 }
 
-function Shell({ teaApi }: { teaApi: TeaApi }) {
+function Shell({ teaApi, initialState }: { teaApi: TeaApi; initialState: ShellState | undefined }) {
   const clock = useClock();
   const { controller, toasts } = useToasts();
-  const [store] = useState(storeFromServedTheme);
+  const [store] = useState(() => createShellStore(initialState ?? stateFromServedTheme()));
   const [dialogs] = useState(createDialogLayer);
   const dialogOpen = useDialogOpen(dialogs);
   useNativePrompts(teaApi, dialogs);

@@ -6,12 +6,13 @@ import "./dialogs.css";
 
 /** Whether the layer shows something, so the shell can make the rest of the window inert. */
 export function useDialogOpen(layer: DialogLayer): boolean {
-  return useSyncExternalStore(layer.subscribe, () => layer.current() !== undefined);
+  const isOpen = () => layer.current() !== undefined;
+  return useSyncExternalStore(layer.subscribe, isOpen, isOpen);
 }
 
 /** Draws the layer's current question or menu; the shell mounts it once, outside every screen. */
 export function DialogLayerView({ layer }: { layer: DialogLayer }) {
-  const shown = useSyncExternalStore(layer.subscribe, layer.current);
+  const shown = useSyncExternalStore(layer.subscribe, layer.current, layer.current);
   const open = shown !== undefined;
   const wasOpen = useRef(false);
 
