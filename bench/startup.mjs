@@ -5,10 +5,14 @@
 //   own share of the installed-style start (its navigation -> the paint);
 // - PSS of the whole process tree at rest (3 s after paint) and 3 s into brewing;
 // - the `getAppVersion` round trip against a raw WebSocket echo from the same page;
-// - opening a tea: a click on the first card until the setup screen has painted.
+// - opening a tea: a click on the first card until the setup screen has painted;
+// - for comparison, two floors that no host change can move: the bare window with its page served
+//   over loopback HTTP (as the app's page must be), and Node's own start to the first line of an
+//   empty module (with and without this machine's NODE_EXTRA_CA_CERTS, which Node reads at start).
 // `BENCH_START_RUNS` sets the number of rounds (7).
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer as createHttpServer } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,7 +26,7 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const ROUNDS = Number(process.env.BENCH_START_RUNS ?? 7);
 const REST_MS = 3000;
 const ROUND_TRIPS = 400;
-const ALL_KINDS = ["bare", "installed", "npm-warm", "npm-fresh"];
+const ALL_KINDS = ["bare", "installed", "npm-warm", "npm-fresh", "bare-http"];
 // `BENCH_START_KINDS=bare,installed` runs only those (both always), for a quick look while working.
 const chosen = (process.env.BENCH_START_KINDS ?? ALL_KINDS.join(",")).split(",");
 const KINDS = ALL_KINDS.filter((kind) => kind === "bare" || kind === "installed" || chosen.includes(kind));
@@ -31,7 +35,9 @@ const LABELS = {
   installed: "installed-style (node on the built host)",
   "npm-warm": "npm start, warm (nothing to build)",
   "npm-fresh": "npm start, fresh build",
+  "bare-http": "for comparison: bare window, page over HTTP",
 };
+const NODE_STARTS = 7;
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -55,20 +61,57 @@ function freePort() {
   });
 }
 
-// The same nine cards in plain HTML, with the same pictures, so the bare window paints comparable content.
-function writeBarePage(folder) {
+// The same nine cards in plain HTML, with the same pictures, so the bare window paints comparable
+// content; `pictureBase` is where the pictures are found (the file page names them by path).
+function barePageHtml(pictureBase) {
   const names = ["Puer", "Tie Guan Yin", "Da Hong Pao", "Longjing", "Jasmine", "Gaba Oolong", "Lao Man'e", "Gaba Basalt", "Golden Eyebrow"];
   const pictures = ["puer", "tie-guan-yin", "da-hong-pao", "longjing", "jasmine", "gaba-oolong", "puer", "gaba-oolong", "da-hong-pao"];
   const cards = names
-    .map((name, i) => `<button><img width="76" height="76" alt="" src="${pathToFileURL(join(root, "src", "assets", "tea-icons", `${pictures[i]}-152.png`)).href}"><span>${name}</span></button>`)
+    .map((name, i) => `<button><img width="76" height="76" alt="" src="${pictureBase}${pictures[i]}-152.png"><span>${name}</span></button>`)
     .join("");
   const html = `<!doctype html><html><head><meta charset="utf-8"><title>Bare</title><style>
 body{margin:0;font:14px system-ui,sans-serif;background:#fff8e9}main{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;padding:12px}
 button{display:flex;flex-direction:column;align-items:center;gap:4px;padding:8px;border:1px solid #ccc;border-radius:12px;background:#fff}
 </style></head><body><h1>Brewlark</h1><main>${cards}</main></body></html>`;
+  return html;
+}
+
+const PICTURES = join(root, "src", "assets", "tea-icons");
+
+function writeBarePage(folder) {
   const path = join(folder, "bare.html");
-  writeFileSync(path, html);
+  writeFileSync(path, barePageHtml(`${pathToFileURL(PICTURES).href}/`));
   return pathToFileURL(path).href;
+}
+
+/** The bare page and its pictures from a loopback server of this process, answered at once. */
+async function serveBarePage() {
+  const html = barePageHtml("/pictures/");
+  const server = createHttpServer((request, response) => {
+    const name = /^\/pictures\/([a-z-]+-152\.png)$/.exec(request.url ?? "")?.[1];
+    if (request.url === "/") {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      response.end(html);
+    } else if (name !== undefined) {
+      response.writeHead(200, { "content-type": "image/png" });
+      response.end(readFileSync(join(PICTURES, name)));
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, url: `http://127.0.0.1:${server.address().port}/` };
+}
+
+/** Spawn -> the first line of an empty module has run, as Node starts here. */
+async function nodeStartMs(env) {
+  const startedMs = Date.now();
+  const child = spawn(process.execPath, ["--input-type=module", "-e", "process.stdout.write('ready')"], { env, stdio: ["ignore", "pipe", "ignore"] });
+  await new Promise((resolve) => child.stdout.once("data", resolve));
+  const ms = Date.now() - startedMs;
+  await new Promise((resolve) => child.once("exit", resolve));
+  return ms;
 }
 
 async function devtoolsTargets(port) {
@@ -92,7 +135,7 @@ async function waitForPage(port, prefix, child, deadlineMs) {
   }
 }
 
-function launch(kind, folder, port, barePage) {
+function launch(kind, folder, port, pages) {
   const env = { ...process.env, BREWLARK_DATA_DIR: folder, BREWLARK_REMOTE_DEBUGGING_PORT: String(port) };
   if (kind === "npm-fresh") rmSync(join(root, "dist"), { recursive: true, force: true });
   const startedMs = Date.now();
@@ -100,10 +143,11 @@ function launch(kind, folder, port, barePage) {
   const options = { cwd: root, env, detached: true, stdio: ["ignore", "ignore", "pipe"] };
   switch (kind) {
     case "bare":
+    case "bare-http":
       child = spawn(
         browserPath(),
         [
-          `--app=${barePage}`,
+          `--app=${kind === "bare" ? pages.file : pages.http}`,
           `--user-data-dir=${join(folder, "browser-profile")}`,
           "--password-store=basic",
           "--no-first-run",
@@ -239,10 +283,10 @@ async function roundTrips(page, echoUrl) {
   );
 }
 
-async function oneStart(kind, { barePage, echoUrl }) {
+async function oneStart(kind, { pages, echoUrl }) {
   const folder = mkdtempSync(join(tmpdir(), "brewlark-bench-start-"));
   const port = await freePort();
-  const { child, startedMs } = launch(kind, folder, port, barePage);
+  const { child, startedMs } = launch(kind, folder, port, pages);
   const prefix = kind === "bare" ? "file://" : "http://127.0.0.1:";
   const result = { kind };
   let browser;
@@ -288,31 +332,42 @@ const verdict = (ok) => (ok ? "met" : "NOT MET");
 
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), "brewlark-bench-bare-"));
-  const barePage = writeBarePage(scratch);
+  const bareServer = await serveBarePage();
+  const pages = { file: writeBarePage(scratch), http: bareServer.url };
   const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise((resolve) => echoServer.once("listening", resolve));
   echoServer.on("connection", (socket) => socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary })));
   const echoUrl = `ws://127.0.0.1:${echoServer.address().port}`;
 
   const results = Object.fromEntries(KINDS.map((kind) => [kind, []]));
+  const nodeStarts = { here: [], withoutExtraCerts: [] };
   try {
     for (let round = 0; round < ROUNDS; round += 1) {
       // Each round starts at a different kind, so slow stretches of a busy machine spread over all.
       const order = KINDS.map((_, i) => KINDS[(i + round) % KINDS.length]);
       for (const kind of order) {
-        const result = await oneStart(kind, { barePage, echoUrl });
+        const result = await oneStart(kind, { pages, echoUrl });
         results[kind].push(result);
         process.stderr.write(`round ${round + 1}/${ROUNDS} ${kind.padEnd(9)} ${ms(result.startMs).padStart(9)}  cards ${result.cards}\n`);
       }
     }
+    for (let i = 0; i < NODE_STARTS; i += 1) {
+      nodeStarts.here.push(await nodeStartMs(process.env));
+      if (process.env.NODE_EXTRA_CA_CERTS) {
+        const withoutCerts = { ...process.env };
+        delete withoutCerts.NODE_EXTRA_CA_CERTS;
+        nodeStarts.withoutExtraCerts.push(await nodeStartMs(withoutCerts));
+      }
+    }
   } finally {
+    bareServer.server.close();
     echoServer.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 
   const startOf = (kind) => results[kind].map((result) => result.startMs);
   const bare = median(startOf("bare"));
-  const targets = { bare: undefined, installed: 1.25, "npm-warm": 2, "npm-fresh": undefined };
+  const targets = { bare: undefined, installed: 1.25, "npm-warm": 2, "npm-fresh": undefined, "bare-http": undefined };
   console.log(`\nSpawn -> first contentful paint of the tea cards (${ROUNDS} alternating cold starts each; median, min-max):`);
   for (const kind of KINDS) {
     const values = startOf(kind);
@@ -327,6 +382,8 @@ async function main() {
   const pageShare = median(results.installed.map((result) => result.pageMs));
   const bareShare = median(results.bare.map((result) => result.pageMs));
   console.log(`  of which the page, navigation -> first paint: ${ms(pageShare)} (bare page ${ms(bareShare)})  ${ratio(pageShare, bareShare)}`);
+  const withoutCerts = nodeStarts.withoutExtraCerts.length > 0 ? `; ${ms(median(nodeStarts.withoutExtraCerts))} with NODE_EXTRA_CA_CERTS unset` : "";
+  console.log(`  Node's own start here, spawn -> first line of an empty module: ${ms(median(nodeStarts.here))}${withoutCerts}`);
 
   const rest = (kind) => median(results[kind].map((result) => result.restMiB.mib));
   const bareRest = rest("bare");
