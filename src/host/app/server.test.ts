@@ -52,8 +52,14 @@ function upgrade(headers: Record<string, string>, protocols: string[] = [], path
   });
 }
 
+/** The next message's JSON; the page reads text frames only, so a binary one fails the test. */
 function nextMessage(socket: WebSocket): Promise<unknown> {
-  return new Promise((resolve) => socket.once("message", (data: Buffer) => resolve(JSON.parse(data.toString("utf8")))));
+  return new Promise((resolve, reject) =>
+    socket.once("message", (data: Buffer, isBinary: boolean) => {
+      if (isBinary) reject(new Error("a binary frame"));
+      else resolve(JSON.parse(data.toString("utf8")));
+    }),
+  );
 }
 
 const appHeaders = (): Record<string, string> => ({ origin: server.origin, cookie: cookie() });

@@ -59,6 +59,14 @@ function messageText(data: RawData): string {
   return data.toString("utf8");
 }
 
+/**
+ * Sends a text frame. Handed over as bytes, the frame goes out in one gathered write with its
+ * header; handed over as a string it would be encoded again on the way to the socket.
+ */
+function sendText(client: WebSocket, text: string): void {
+  if (client.readyState === client.OPEN) client.send(Buffer.from(text, "utf8"), { binary: false });
+}
+
 function refuseSocket(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -125,11 +133,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   bridge.on("connection", (client: WebSocket) => {
     client.on("error", () => client.terminate());
+    const reply = (answer: string | undefined): void => {
+      if (answer !== undefined) sendText(client, answer);
+    };
     client.on("message", (data, isBinary) => {
       if (isBinary) return;
-      void dispatchBridgeMessage(options.commands, messageText(data)).then((answer) => {
-        if (answer !== undefined && client.readyState === client.OPEN) client.send(answer);
-      });
+      const answer = dispatchBridgeMessage(options.commands, messageText(data));
+      if (typeof answer === "object") void answer.then(reply);
+      else reply(answer);
     });
   });
 
@@ -146,9 +157,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     bridgeScript: () => scriptText,
     sendEvent(event, payload) {
       const text = JSON.stringify({ event, payload } satisfies BridgeEvent);
-      for (const client of bridge.clients) {
-        if (client.readyState === client.OPEN) client.send(text);
-      }
+      for (const client of bridge.clients) sendText(client, text);
     },
     close: () =>
       new Promise<void>((resolveClose) => {

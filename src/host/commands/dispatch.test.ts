@@ -69,6 +69,15 @@ describe("dispatchBridgeMessage", () => {
     });
   });
 
+  it("answers a handler that answers at once without waiting, and a promised answer once it settles", async () => {
+    const table = createCommandTable(fakeCommandServices());
+    const quick = dispatchBridgeMessage(table, JSON.stringify({ id: 13, op: "getAppVersion", args: [] }));
+    expect(typeof quick === "string" ? JSON.parse(quick) : quick).toEqual({ id: 13, ok: true, value: "9.8.7" });
+    const later = dispatchBridgeMessage(table, JSON.stringify({ id: 14, op: "getSettings", args: [] }));
+    expect(later).toBeInstanceOf(Promise);
+    expect(JSON.parse((await later) ?? "null")).toMatchObject({ id: 14, ok: true });
+  });
+
   it("restores fields sent as undefined before the handler sees them", async () => {
     const services = fakeCommandServices();
     await answer({ id: 12, op: "saveSettings", args: [{ muted: true }], undefinedFields: { "0": ["voiceInputDeviceId"] } }, services);

@@ -70,20 +70,31 @@ function serialise(response: BridgeResponse): string {
   }
 }
 
+function failure(id: number, error: unknown): string {
+  const message = error instanceof Error && error.message !== "" ? error.message : HANDLER_FALLBACK;
+  return serialise({ id, ok: false, error: message });
+}
+
 /**
  * Handles one bridge message and yields the response text, or nothing for a message that cannot be
- * answered (no usable id). Never rejects: a failing handler becomes an error response.
+ * answered (no usable id). A handler that answers at once is answered at once, without a promise, so
+ * the quick operations reach the page without waiting for a later turn. Never rejects: a failing
+ * handler becomes an error response.
  */
-export async function dispatchBridgeMessage(table: CommandTable, text: string): Promise<string | undefined> {
+export function dispatchBridgeMessage(table: CommandTable, text: string): string | undefined | Promise<string> {
   const checked = check(table, text);
   if ("drop" in checked) return undefined;
   if ("refusal" in checked) return serialise(checked.refusal);
   const { id, op, args } = checked.request;
+  let value: unknown;
   try {
-    const value = await table[op](args);
-    return serialise({ id, ok: true, value });
+    value = table[op](args);
   } catch (error) {
-    const message = error instanceof Error && error.message !== "" ? error.message : HANDLER_FALLBACK;
-    return serialise({ id, ok: false, error: message });
+    return failure(id, error);
   }
+  if (!(value instanceof Promise)) return serialise({ id, ok: true, value });
+  return value.then(
+    (settled) => serialise({ id, ok: true, value: settled }),
+    (error: unknown) => failure(id, error),
+  );
 }
