@@ -4,7 +4,8 @@
 //   (`node` on the built host), `npm start` with a fresh build and with a warm one; and the page's
 //   own share of the installed-style start (its navigation -> the paint);
 // - PSS of the whole process tree at rest (3 s after paint) and 3 s into brewing;
-// - the `getAppVersion` round trip against a raw WebSocket echo from the same page;
+// - the `getAppVersion` round trip against a raw WebSocket echo from the same page, the echo served
+//   by a Node process started afresh with each app, as the host is;
 // - opening a tea: a click on the first card until the setup screen has painted;
 // - for comparison, two floors that no host change can move: the bare window with its page served
 //   over loopback HTTP (as the app's page must be), and Node's own start to the first line of an
@@ -18,7 +19,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { WebSocketServer } from "ws";
 import { BROWSER_COMMANDS, findOnPath } from "../scripts/requirements.mjs";
 import { processesNaming, treePss } from "./processTree.mjs";
 
@@ -241,12 +241,40 @@ async function brew(page) {
   await page.getByRole("timer").or(page.getByText(/pour/i)).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
 }
 
-async function roundTrips(page, echoUrl) {
+// The floor: the same `ws` server as the host's, answering every message with itself.
+const ECHO_SERVER = `import { WebSocketServer } from "ws";
+const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+server.on("listening", () => process.stdout.write(String(server.address().port) + "\\n"));
+server.on("connection", (socket) => socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary })));`;
+
+/** An echo server in a Node process of its own, started afresh like the host, so neither runs warmer. */
+async function startEcho() {
+  const child = spawn(process.execPath, ["--input-type=module", "-e", ECHO_SERVER], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const port = await new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the echo server exited with ${code}`)));
+    child.stdout.once("data", (chunk) => resolve(Number(chunk.toString().trim())));
+  });
+  return { url: `ws://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+async function roundTrips(page) {
   // The page's policy allows only its own origin; the echo server is elsewhere on loopback.
   const session = await page.context().newCDPSession(page);
   await session.send("Page.setBypassCSP", { enabled: true });
   await page.reload();
   await page.waitForFunction(() => "teaApi" in window);
+  // Measured once the page has drawn and made its own start-up calls, not while it boots.
+  await page.locator(".tea-card").first().waitFor();
+  await pause(1000);
+  const echo = await startEcho();
+  try {
+    return await timeRoundTrips(page, echo.url);
+  } finally {
+    echo.stop();
+  }
+}
+
+function timeRoundTrips(page, echoUrl) {
   return page.evaluate(
     async ({ url, count }) => {
       const socket = new WebSocket(url);
@@ -283,7 +311,7 @@ async function roundTrips(page, echoUrl) {
   );
 }
 
-async function oneStart(kind, { pages, echoUrl }) {
+async function oneStart(kind, { pages }) {
   const folder = mkdtempSync(join(tmpdir(), "brewlark-bench-start-"));
   const port = await freePort();
   const { child, startedMs } = launch(kind, folder, port, pages);
@@ -308,7 +336,7 @@ async function oneStart(kind, { pages, echoUrl }) {
       await brew(result.page);
       await pause(REST_MS);
       result.brewingMiB = treePss(child.pid, folder);
-      result.roundTrips = await roundTrips(result.page, echoUrl);
+      result.roundTrips = await roundTrips(result.page);
     }
   } finally {
     delete result.page;
@@ -334,10 +362,6 @@ async function main() {
   const scratch = mkdtempSync(join(tmpdir(), "brewlark-bench-bare-"));
   const bareServer = await serveBarePage();
   const pages = { file: writeBarePage(scratch), http: bareServer.url };
-  const echoServer = new WebSocketServer({ host: "127.0.0.1", port: 0 });
-  await new Promise((resolve) => echoServer.once("listening", resolve));
-  echoServer.on("connection", (socket) => socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary })));
-  const echoUrl = `ws://127.0.0.1:${echoServer.address().port}`;
 
   const results = Object.fromEntries(KINDS.map((kind) => [kind, []]));
   const nodeStarts = { here: [], withoutExtraCerts: [] };
@@ -346,7 +370,7 @@ async function main() {
       // Each round starts at a different kind, so slow stretches of a busy machine spread over all.
       const order = KINDS.map((_, i) => KINDS[(i + round) % KINDS.length]);
       for (const kind of order) {
-        const result = await oneStart(kind, { pages, echoUrl });
+        const result = await oneStart(kind, { pages });
         results[kind].push(result);
         process.stderr.write(`round ${round + 1}/${ROUNDS} ${kind.padEnd(9)} ${ms(result.startMs).padStart(9)}  cards ${result.cards}\n`);
       }
@@ -361,7 +385,6 @@ async function main() {
     }
   } finally {
     bareServer.server.close();
-    echoServer.close();
     rmSync(scratch, { recursive: true, force: true });
   }
 
@@ -410,7 +433,10 @@ async function main() {
   const echo = results.installed.flatMap((result) => result.roundTrips.echo);
   const bridgeP50 = median(bridge);
   const echoP50 = median(echo);
-  const roundTripOk = bridgeP50 <= 0.5 && bridgeP50 - echoP50 <= 0.1;
+  // In hundredths of a millisecond: the page's clock gives tenths, whose difference in floating
+  // point (0.4 - 0.3 = 0.10000000000000003) would otherwise read as beyond 0.1.
+  const hundredths = (value) => Math.round(value * 100);
+  const roundTripOk = hundredths(bridgeP50) <= 50 && hundredths(bridgeP50) - hundredths(echoP50) <= 10;
   console.log(`\nBridge round trip from the app page (${bridge.length} calls of getAppVersion, interleaved with a raw WebSocket echo):`);
   console.log(`  getAppVersion   p50 ${bridgeP50.toFixed(2)} ms  p99 ${percentile(bridge, 99).toFixed(2)} ms  ${ratio(bridgeP50, echoP50)}`);
   console.log(`  raw echo        p50 ${echoP50.toFixed(2)} ms  p99 ${percentile(echo, 99).toFixed(2)} ms  (floor)`);
