@@ -43,7 +43,7 @@ export interface UiServer {
  * How long a page request waits for a first screen still being drawn. The page draws itself in
  * about 150 ms more than a drawn one paints, so waiting longer would lose what it is for.
  */
-export const FIRST_SCREEN_WAIT_MS = 120;
+const FIRST_SCREEN_WAIT_MS = 120;
 
 const STATIC_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -99,7 +99,7 @@ function uiFilePath(uiDir: string, pathname: string): string | undefined {
 }
 
 /** The policy's sources for the page's own `<style>` elements: each allowed by its digest alone. */
-export function inlineStyleSources(html: string): string[] {
+function inlineStyleSources(html: string): string[] {
   return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
     ([, css]) => `'sha256-${createHash("sha256").update(css ?? "", "utf8").digest("base64")}'`,
   );
