@@ -15,7 +15,7 @@ const dist = (path) => pathToFileURL(join(root, "dist", "host", path)).href;
 const { sphinxClips } = await import(pathToFileURL(join(root, "src", "host", "voice", "testing", "sphinxClips.mjs")).href);
 const { createSphinxRecognizer, DEBIAN_SPHINX, ACTIVATION_CHECK_LOOP_SHARE } = await import(dist("voice/sphinxRecognizer.js"));
 const { acceptedActivation } = await import(dist("voice/sphinxActivation.js"));
-const { LEADING_FILLERS } = await import(dist("voice/sphinxGrammar.js"));
+const { LEADING_FILLERS } = await import(pathToFileURL(join(root, "dist", "contract", "voiceVocabulary.js")).href);
 const { BUILT_IN_PROFILES } = await import(dist("../model/catalogue.js"));
 
 const execFileAsync = promisify(execFile);

@@ -3,6 +3,7 @@
 import type { TeaProfile } from "../model/tea.js";
 import type { IconProgressEvent, NoteResult, SuggestionResult } from "./ai.js";
 import type { BrewLogEntry } from "./brewLog.js";
+import { DEFAULT_ACTIVATION_PHRASE } from "./voiceVocabulary.js";
 
 export type * from "./ai.js";
 export type * from "./brewLog.js";
@@ -63,7 +64,7 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   kettlePickupSec: 5,
   darkMode: false,
   voiceModeEnabled: false,
-  voiceActivationPhrase: "start the timer",
+  voiceActivationPhrase: DEFAULT_ACTIVATION_PHRASE,
   analyticsEnabled: true,
   analyticsInstallId: "",
   hiddenProfileIds: [],

@@ -1,9 +1,10 @@
 // Judges a transcript against the activation phrase.
 
+import { DEFAULT_ACTIVATION_PHRASE } from "../../contract/voiceVocabulary.js";
+
 export const ACTIVATION_COOLDOWN_MS = 5000;
 export const COMMON_SPEECH_FILLERS: readonly string[] = ["a", "an", "the", "please", "ok", "okay", "hey"];
 
-const DEFAULT_PHRASE = "start the timer";
 
 /** Lower case, every character that is not a letter, number or white space (any script) a blank. */
 export function normalizeSpeech(text: string): string {
@@ -26,7 +27,7 @@ export function phraseMatches(transcript: string, phrase: string): boolean {
   const heard = normalizeSpeech(transcript);
   if (` ${heard} `.includes(` ${wanted} `)) return true;
   // The default phrase is short and common; looser matching would fire on ordinary talk.
-  if (wanted === DEFAULT_PHRASE) return false;
+  if (wanted === DEFAULT_ACTIVATION_PHRASE) return false;
   const phraseWords = meaningfulTokens(phrase);
   const heardWords = meaningfulTokens(transcript);
   if (phraseWords.length === 0 || heardWords.length === 0) return false;

@@ -9,7 +9,7 @@ import type { DesktopShell } from "../platform/desktopShell.js";
 import type { RunProgram } from "../platform/process.js";
 import { readCustomProfiles } from "../store/profiles.js";
 import { confidentTranscript } from "./sphinxActivation.js";
-import { DEFAULT_ACTIVATION_PHRASE } from "./sphinxGrammar.js";
+import { DEFAULT_ACTIVATION_PHRASE } from "../../contract/voiceVocabulary.js";
 import { createSphinxRecognizer, DEBIAN_SPHINX, sphinxInstalled, type SphinxPaths } from "./sphinxRecognizer.js";
 import type { SpeechEngine } from "./speechEngine.js";
 import type { VoiceLog } from "./voiceLog.js";

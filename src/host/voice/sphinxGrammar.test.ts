@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { DEFAULT_ACTIVATION_PHRASE, LEADING_FILLERS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
 import { COMMON_WORDS, grammarPhrases, writeVerificationFsg, grammarWords, spokenTeaNames, writeFsg } from "./sphinxGrammar.js";
 
 function transitions(fsg: string): { from: number; to: number; p: number; word: string | undefined }[] {
@@ -10,6 +11,44 @@ function transitions(fsg: string): { from: number; to: number; p: number; word: 
       return { from: Number(from), to: Number(to), p: Number(p), word };
     });
 }
+
+/** Whether a path from the start state to the final state spells exactly these words. */
+function accepts(fsg: string, words: readonly string[]): boolean {
+  const rows = transitions(fsg);
+  const final = Number(/FINAL_STATE (\d+)/.exec(fsg)![1]);
+  const closure = (states: Set<number>): Set<number> => {
+    const reached = new Set(states);
+    const queue = [...states];
+    while (queue.length > 0) {
+      const state = queue.pop()!;
+      for (const row of rows) {
+        if (row.from === state && row.word === undefined && !reached.has(row.to)) {
+          reached.add(row.to);
+          queue.push(row.to);
+        }
+      }
+    }
+    return reached;
+  };
+  let states = closure(new Set([Number(/START_STATE (\d+)/.exec(fsg)![1]!)]));
+  for (const word of words) {
+    states = closure(new Set(rows.filter((row) => states.has(row.from) && row.word === word).map((row) => row.to)));
+  }
+  return states.has(final);
+}
+
+describe("the commands the timer acts on", () => {
+  const fsg = writeFsg(grammarPhrases({ activationPhrase: DEFAULT_ACTIVATION_PHRASE, teaNames: ["Da Hong Pao"] }), () => true);
+
+  it("can each be heard, alone and after fillers", () => {
+    for (const phrase of [...Object.keys(VOICE_COMMAND_PHRASES), DEFAULT_ACTIVATION_PHRASE]) {
+      expect(accepts(fsg, phrase.split(" ")), phrase).toBe(true);
+      for (const filler of LEADING_FILLERS) expect(accepts(fsg, [filler, ...phrase.split(" ")]), `${filler} ${phrase}`).toBe(true);
+    }
+    expect(accepts(fsg, ["um", "please", "go", "back"])).toBe(true);
+    expect(accepts(fsg, ["go", "back", "now", "please"])).toBe(false);
+  });
+});
 
 describe("grammar words and tea names", () => {
   it.each([

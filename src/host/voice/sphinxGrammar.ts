@@ -1,27 +1,9 @@
 // The finite-state grammar the Linux recogniser is limited to: what voice mode listens for right now,
 // with a cheap loop of everyday words that soaks up speech meant for someone else.
+import { LEADING_FILLERS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
 
-export const DEFAULT_ACTIVATION_PHRASE = "start the timer";
-
-/** Said before a command or a tea name; the controller drops them from the front. */
-export const LEADING_FILLERS = ["alright", "and", "hey", "ok", "okay", "right", "so", "uh", "um", "please"] as const;
-
-export const COMMAND_PHRASES = [
-  "back",
-  "go back",
-  "please go back",
-  "please back",
-  "scroll",
-  "scroll down",
-  "scroll up",
-  "please scroll",
-  "please scroll down",
-  "please scroll up",
-  "start the timer",
-  "next steep",
-  "next steep please",
-  "please next steep",
-] as const;
+/** Every command phrase, with "please" as a leading filler left to the filler loop. */
+export const COMMAND_PHRASES: readonly string[] = Object.keys(VOICE_COMMAND_PHRASES);
 
 /**
  * Everyday words, none of them a command or tea word, so unrelated speech ends up here and not on

@@ -1,25 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings, type SettingsUpdate, type VoiceModelResult } from "../../contract/teaApi";
+import { advance, withFakeTimers } from "../testing/fakeTimers";
 import { createFakeTeaApi, type FakeTeaApi } from "../testing/fakeTeaApi";
 import { VoicePanel } from "./VoicePanel";
 
 type Save = (update: SettingsUpdate) => Promise<void>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+withFakeTimers();
 
 const MB = 1024 * 1024;
 

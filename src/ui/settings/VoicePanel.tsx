@@ -1,6 +1,7 @@
 import { ChevronDown, Mic, RefreshCw } from "lucide-react";
 import { useState, type FocusEvent, type KeyboardEvent, type MouseEvent } from "react";
 import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
+import { DEFAULT_ACTIVATION_PHRASE } from "../../contract/voiceVocabulary";
 import { errorMessage } from "../common/errorMessage";
 import { UNKNOWN_ENGINE_INTRO, voiceTexts } from "../common/voiceTexts";
 import { formatBytes } from "./formatBytes";
@@ -121,7 +122,7 @@ export function VoicePanel({ settings, api, onSave }: VoicePanelProps) {
           type="text"
           className="settings-field"
           maxLength={PHRASE_MAX_LENGTH}
-          placeholder="start the timer"
+          placeholder={DEFAULT_ACTIVATION_PHRASE}
           value={phrase}
           onChange={(event) => setPhrase(event.currentTarget.value)}
           onBlur={commitPhrase}

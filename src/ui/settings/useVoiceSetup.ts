@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type {
   TeaApi,
   VoiceEngineStatus,
@@ -8,7 +8,15 @@ import type {
 } from "../../contract/teaApi";
 import { useClock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
-import { DEFAULT_VOICE_MODEL, hasDefaultModel } from "../common/voiceModels";
+import { hasDefaultModel } from "../common/voiceModels";
+import {
+  downloadVoiceModelWithEngine,
+  installVoiceEngine,
+  prepareVoiceStack,
+  type VoiceStackOutcome,
+  type VoiceStackStep,
+  type VoiceStackWatcher,
+} from "../common/voiceStack";
 import { voiceTexts } from "../common/voiceTexts";
 
 export type VoiceSetupApi = Pick<
@@ -49,39 +57,34 @@ export interface VoiceSetup {
   showModelInFinder: (version: VoiceModelVersion) => Promise<void>;
 }
 
+/** Work on the stack: which task the user started, and which step of it runs now. */
+interface VoiceWork {
+  task: "engine" | "model" | "pack" | "switch";
+  step?: VoiceStackStep;
+  version?: VoiceModelVersion;
+}
+
+const FAILURES: Readonly<Record<VoiceStackStep, string>> = {
+  engine: "Could not install the voice engine.",
+  model: "Could not download the voice model.",
+};
+
 /** The voice panel's view of the speech engine, its models and the microphones, and the work on them. */
 export function useVoiceSetup(api: VoiceSetupApi): VoiceSetup {
   const clock = useClock();
   const [engine, setEngine] = useState<VoiceEngineStatus>();
   const [models, setModels] = useState<readonly VoiceModelStatus[]>([]);
   const [microphones, setMicrophones] = useState<readonly VoiceInputOption[]>([]);
-  const [engineBusy, setEngineBusy] = useState(false);
-  const [modelBusy, setModelBusy] = useState<VoiceModelVersion>();
-  const [packBusy, setPackBusy] = useState(false);
-  const [packStage, setPackStage] = useState<string>();
+  const [work, setWork] = useState<VoiceWork>();
+  const [packReadyShown, setPackReadyShown] = useState(false);
   const [voiceError, setVoiceError] = useState<string>();
-  // The steps read what the previous step left, not what the last render saw.
-  const engineRef = useRef(engine);
-  const modelsRef = useRef(models);
-  const mounted = useRef(true);
 
-  const keepEngine = useCallback((status: VoiceEngineStatus) => {
-    engineRef.current = status;
-    if (mounted.current) setEngine(status);
-  }, []);
-  const keepModels = useCallback((statuses: readonly VoiceModelStatus[]) => {
-    modelsRef.current = statuses;
-    if (mounted.current) setModels(statuses);
-  }, []);
-  const fail = useCallback((error: unknown, fallback: string) => {
-    if (mounted.current) setVoiceError(errorMessage(error, fallback));
-  }, []);
+  const fail = useCallback((error: unknown, fallback: string) => setVoiceError(errorMessage(error, fallback)), []);
 
   const loadMicrophones = useCallback(
     () =>
       api.getVoiceInputs().then(
         (list) => {
-          if (!mounted.current) return;
           setMicrophones(list.devices);
           if (list.error) setVoiceError(list.error);
         },
@@ -97,130 +100,55 @@ export function useVoiceSetup(api: VoiceSetupApi): VoiceSetup {
   }, [api, loadMicrophones]);
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
-        keepEngine(await api.getVoiceEngineStatus());
-        keepModels(await api.getVoiceModelStatus());
+        setEngine(await api.getVoiceEngineStatus());
+        setModels(await api.getVoiceModelStatus());
       } catch (error) {
         fail(error, "Could not read the voice engine status.");
       }
     })();
     // Listed on opening without counting as a click on "Refresh microphones".
     void loadMicrophones();
-    return () => {
-      mounted.current = false;
-    };
-  }, [api, keepEngine, keepModels, fail, loadMicrophones]);
+  }, [api, fail, loadMicrophones]);
 
-  /** The engine's status after the install, if the host gave one. */
-  async function runEngineInstall(): Promise<VoiceEngineStatus | undefined> {
-    setEngineBusy(true);
+  /** Runs one task of the shared preparation, showing its steps; true when it ended ready. */
+  async function runTask(
+    start: VoiceWork,
+    fallback: string,
+    flow: (watcher: VoiceStackWatcher) => Promise<VoiceStackOutcome>,
+  ): Promise<boolean> {
+    setWork(start);
     setVoiceError(undefined);
     try {
-      const result = await api.installVoiceEngine();
-      if ("error" in result) {
-        fail(result.error, "Could not install the voice engine.");
-        return undefined;
-      }
-      keepEngine(result.status);
-      return result.status;
+      const outcome = await flow({
+        onStep: (step, version) => setWork({ ...start, step, ...(version === undefined ? {} : { version }) }),
+        onEngine: setEngine,
+        onModels: setModels,
+      });
+      if (!outcome.ready && outcome.error !== undefined) fail(outcome.error, FAILURES[outcome.step]);
+      return outcome.ready;
     } catch (error) {
-      fail(error, "Could not install the voice engine.");
-      return undefined;
-    } finally {
-      if (mounted.current) setEngineBusy(false);
-    }
-  }
-
-  async function ensureEngine(): Promise<boolean> {
-    if (engineRef.current?.available) return true;
-    return (await runEngineInstall())?.available === true;
-  }
-
-  async function currentModels(): Promise<readonly VoiceModelStatus[]> {
-    if (modelsRef.current.length > 0) return modelsRef.current;
-    keepModels(await api.getVoiceModelStatus());
-    return modelsRef.current;
-  }
-
-  /** True when the host's answer carried a status list. */
-  async function runModelDownload(version: VoiceModelVersion): Promise<boolean> {
-    try {
-      const result = await api.downloadVoiceModel(version);
-      if ("error" in result) {
-        fail(result.error, "Could not download the voice model.");
-        return false;
-      }
-      keepModels(result.status);
-      return true;
-    } catch (error) {
-      fail(error, "Could not download the voice model.");
+      fail(error, fallback);
       return false;
+    } finally {
+      setWork(undefined);
     }
   }
 
-  async function downloadModel(version: VoiceModelVersion): Promise<void> {
-    setModelBusy(version);
-    setVoiceError(undefined);
-    try {
-      if (!(await ensureEngine())) return;
-      await runModelDownload(version);
-    } finally {
-      if (mounted.current) setModelBusy(undefined);
-    }
-  }
+  const known = { engine, models };
 
   async function installVoicePack(): Promise<void> {
-    setPackBusy(true);
-    setVoiceError(undefined);
-    setPackStage(voiceTexts(engineRef.current).engineStage);
-    const stop = () => {
-      if (!mounted.current) return;
-      setModelBusy(undefined);
-      setPackBusy(false);
-      setPackStage(undefined);
-    };
-    try {
-      if (!(await ensureEngine())) return stop();
-      const statuses = await currentModels();
-      if (!hasDefaultModel(statuses)) {
-        if (mounted.current) {
-          setPackStage(voiceTexts(engineRef.current).modelStage);
-          setModelBusy(DEFAULT_VOICE_MODEL);
-        }
-        if (!(await runModelDownload(DEFAULT_VOICE_MODEL))) return stop();
-      }
-    } catch (error) {
-      fail(error, "Could not install the voice pack.");
-      return stop();
-    }
-    if (!mounted.current) return;
-    setModelBusy(undefined);
-    setPackStage("Voice pack ready.");
-    setPackBusy(false);
-    clock.setTimeout(() => {
-      if (mounted.current) setPackStage((stage) => (stage === "Voice pack ready." ? undefined : stage));
-    }, READY_STAGE_MS);
+    setPackReadyShown(false);
+    const ready = await runTask({ task: "pack" }, "Could not install the voice pack.", (watcher) => prepareVoiceStack(api, known, watcher));
+    if (!ready) return;
+    setPackReadyShown(true);
+    clock.setTimeout(() => setPackReadyShown(false), READY_STAGE_MS);
   }
 
-  async function prepareVoiceStack(): Promise<boolean> {
-    try {
-      if (!(await ensureEngine())) return false;
-      if (hasDefaultModel(await currentModels())) return true;
-      setModelBusy(DEFAULT_VOICE_MODEL);
-      setVoiceError(undefined);
-      try {
-        await runModelDownload(DEFAULT_VOICE_MODEL);
-      } finally {
-        if (mounted.current) setModelBusy(undefined);
-      }
-      return hasDefaultModel(modelsRef.current);
-    } catch (error) {
-      fail(error, "Could not prepare voice mode.");
-      return false;
-    }
-  }
+  const texts = voiceTexts(engine);
+  const packStage =
+    work?.task === "pack" ? (work.step === "model" ? texts.modelStage : texts.engineStage) : packReadyShown ? "Voice pack ready." : undefined;
 
   async function showEngineInFinder(): Promise<void> {
     const result = await api.showVoiceEngineInFinder().catch((error: unknown) => ({
@@ -238,25 +166,26 @@ export function useVoiceSetup(api: VoiceSetupApi): VoiceSetup {
     if (!result.ok) fail(result.error, "Could not open model folder.");
   }
 
-  const packReady = engine?.available === true && hasDefaultModel(models);
   return {
     engine,
     models,
     microphones,
-    engineBusy,
-    modelBusy,
-    packBusy,
+    engineBusy: work?.step === "engine" || work?.task === "engine",
+    modelBusy: work?.step === "model" || work?.task === "model" ? work.version : undefined,
+    packBusy: work?.task === "pack",
     packStage,
     voiceError,
-    packReady,
-    anyBusy: engineBusy || modelBusy !== undefined || packBusy,
+    packReady: engine?.available === true && hasDefaultModel(models),
+    anyBusy: work !== undefined,
     setVoiceError,
     installEngine: async () => {
-      await runEngineInstall();
+      await runTask({ task: "engine" }, FAILURES.engine, (watcher) => installVoiceEngine(api, watcher));
     },
-    downloadModel,
+    downloadModel: async (version) => {
+      await runTask({ task: "model", version }, FAILURES.model, (watcher) => downloadVoiceModelWithEngine(api, version, known, watcher));
+    },
     installVoicePack,
-    prepareVoiceStack,
+    prepareVoiceStack: () => runTask({ task: "switch" }, "Could not prepare voice mode.", (watcher) => prepareVoiceStack(api, known, watcher)),
     refreshMicrophones,
     showEngineInFinder,
     showModelInFinder,

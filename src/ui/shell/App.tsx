@@ -20,6 +20,7 @@ import { useKeyboardShortcuts } from "./useKeyboardShortcuts";
 import { useNativePrompts } from "./useNativePrompts";
 import { useNoticeExpiry } from "./useNoticeExpiry";
 import { createVoiceActions } from "./voiceActions";
+import { screenCommands } from "./shellCommands";
 import { VoicePermissionBanner } from "./VoicePermissionBanner";
 import { useVoiceController } from "../voice/useVoiceController";
 import { useToasts } from "../common/useToasts";
@@ -62,6 +63,7 @@ function Shell({ teaApi, initialState }: { teaApi: TeaApi; initialState: ShellSt
     createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
   );
   const [voice] = useState(() => createVoiceActions({ store, teaApi, clock, shell: actions }));
+  const [listeningCommands] = useState(() => screenCommands(store.commands).listening);
   const [checkDamagedTeas] = useState(() =>
     createDamagedTeasCheck({
       teaApi,
@@ -93,7 +95,7 @@ function Shell({ teaApi, initialState }: { teaApi: TeaApi; initialState: ShellSt
   }, [screen, session]);
 
   const update = useUpdateStatus(teaApi);
-  useVoiceController(teaApi, voice.port, settings, state.voiceRetryNonce);
+  useVoiceController(teaApi, voice.port, settings, listeningCommands);
 
   const clearNotice = useCallback(() => actions.setNotice(undefined), [actions]);
   // Behind the permission banner a notice waits, and starts its time once the banner is gone.

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import type { AppSettings } from "../../contract/teaApi";
+import { advance, withFakeTimers } from "../testing/fakeTimers";
 import { createFakeTeaApi } from "../testing/fakeTeaApi";
 import { App } from "./App";
 
@@ -12,19 +13,7 @@ vi.mock("../brewing/browserAudio", () => ({
   stopAudioCues: vi.fn(),
 }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+withFakeTimers();
 
 async function renderApp(settings: Partial<AppSettings> = {}) {
   const teaApi = createFakeTeaApi({ settings });

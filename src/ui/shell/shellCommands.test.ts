@@ -8,14 +8,15 @@ const ONE_OF_EACH: Record<ShellCommand["kind"], ShellCommand> = {
   scroll: { kind: "scroll", direction: "up" },
   setupBack: { kind: "setupBack" },
   voiceActivation: { kind: "voiceActivation" },
+  restartListening: { kind: "restartListening" },
 };
 
 describe("screenCommands", () => {
   it("hands every kind of command to each screen that acts on it, and to no other", () => {
     const channel = createCommandChannel<ShellCommand>();
     const screens = screenCommands(channel);
-    const heard: Record<keyof ScreenCommands, string[]> = { picker: [], setup: [], timer: [] };
-    for (const name of ["picker", "setup", "timer"] as const) {
+    const heard: Record<keyof ScreenCommands, string[]> = { picker: [], setup: [], timer: [], listening: [] };
+    for (const name of ["picker", "setup", "timer", "listening"] as const) {
       screens[name].subscribe((command: ShellCommand) => heard[name].push(command.kind));
     }
     for (const command of Object.values(ONE_OF_EACH)) channel.send(command);
@@ -23,6 +24,7 @@ describe("screenCommands", () => {
       picker: ["shakeDuplicate", "scroll"],
       setup: ["setupBack", "voiceActivation"],
       timer: ["voiceActivation"],
+      listening: ["restartListening"],
     });
     const routed = new Set(Object.values(heard).flat());
     expect(Object.keys(ONE_OF_EACH).filter((kind) => !routed.has(kind))).toEqual([]);

@@ -38,8 +38,6 @@ export interface ShellState {
   voicePermissionBlocked: boolean;
   /** Voice mode is being prepared from the title bar. */
   voicePreparing: boolean;
-  /** Raised to make the controller stop and start listening afresh. */
-  voiceRetryNonce: number;
 }
 
 export const INITIAL_SHELL_STATE: ShellState = {
@@ -56,7 +54,6 @@ export const INITIAL_SHELL_STATE: ShellState = {
   voiceListening: false,
   voicePermissionBlocked: false,
   voicePreparing: false,
-  voiceRetryNonce: 0,
 };
 
 export type ShellAction =
@@ -81,8 +78,7 @@ export type ShellAction =
   | { type: "iconArrived"; id: string; icon: TeaIconRef }
   | { type: "voiceListeningSet"; listening: boolean }
   | { type: "voicePermissionBlockedSet"; blocked: boolean }
-  | { type: "voicePreparingSet"; preparing: boolean }
-  | { type: "voiceRetryRequested" };
+  | { type: "voicePreparingSet"; preparing: boolean };
 
 function withoutSession(state: ShellState): ShellState {
   const next = { ...state };
@@ -185,7 +181,5 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return state.voicePermissionBlocked === action.blocked ? state : { ...state, voicePermissionBlocked: action.blocked };
     case "voicePreparingSet":
       return { ...state, voicePreparing: action.preparing };
-    case "voiceRetryRequested":
-      return { ...state, voiceRetryNonce: state.voiceRetryNonce + 1 };
   }
 }

@@ -193,7 +193,7 @@ describe("starting and stopping", () => {
     harness.teaApi.microphonePermission = "granted";
     await harness.voice.recheckMicrophonePermission();
     expect(harness.state().voicePermissionBlocked).toBe(false);
-    expect(harness.state().voiceRetryNonce).toBe(1);
+    expect(harness.sent).toContainEqual({ kind: "restartListening" });
     expect(harness.notice()).toBe("Microphone access is on. Retrying voice mode...");
   });
 

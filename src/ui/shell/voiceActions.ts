@@ -1,11 +1,12 @@
 import type { TeaApi, VoiceSpeechEvent } from "../../contract/teaApi";
+import type { VoiceCommand } from "../../contract/voiceVocabulary";
 import type { TeaProfile } from "../../model/tea";
 import type { Clock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
 import { allProfiles } from "../library/profileList";
 import { matchTea, type TeaMatch } from "../voice/matchTea";
-import { prepareVoiceModeStack } from "../voice/prepareVoiceMode";
-import { getScrollVoiceCommand, isBackVoiceCommand, isNextSteepVoiceCommand, isStartVoiceCommand } from "../voice/voiceCommands";
+import { prepareVoiceStack, type VoiceStackStep } from "../common/voiceStack";
+import { voiceTexts } from "../common/voiceTexts";
 import type { VoiceControllerPort } from "../voice/voiceController";
 import type { ShellActions } from "./shellActions";
 import type { ShellStore } from "./shellStore";
@@ -14,11 +15,16 @@ export const VOICE_ACTION_COOLDOWN_MS = 420;
 export const VOICE_BACK_DUPLICATE_COOLDOWN_MS = 300;
 export const VOICE_SCROLL_DUPLICATE_COOLDOWN_MS = 300;
 
+const STACK_FAILURES: Readonly<Record<VoiceStackStep, string>> = {
+  engine: "Could not prepare the local voice engine.",
+  model: "Could not download the default voice model.",
+};
+
 export interface VoiceActions {
   /** What the voice controller reports to the shell. */
   port: VoiceControllerPort;
   handleVoiceActivation: (event: VoiceSpeechEvent) => void;
-  handleVoiceTranscript: (event: VoiceSpeechEvent) => void;
+  handleVoiceTranscript: (event: VoiceSpeechEvent, command: VoiceCommand | undefined) => void;
   /** The title bar's microphone button. */
   toggleVoiceMode: () => Promise<void>;
   openMicrophoneSettings: () => Promise<void>;
@@ -80,46 +86,53 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
     }
   }
 
-  function handleVoiceTranscript(event: VoiceSpeechEvent): void {
-    const nowMs = clock.now();
-    const text = event.transcript;
+  function handleVoiceCommand(command: VoiceCommand, nowMs: number): void {
     const { screen, selectedProfile } = getState();
-    if (isBackVoiceCommand(text)) {
-      if (nowMs - lastBackMs < VOICE_BACK_DUPLICATE_COOLDOWN_MS) return;
-      if (shell.goBack()) {
-        lastBackMs = nowMs;
+    switch (command.kind) {
+      case "back":
+        if (nowMs - lastBackMs < VOICE_BACK_DUPLICATE_COOLDOWN_MS) return;
+        if (shell.goBack()) {
+          lastBackMs = nowMs;
+          lastActionMs = nowMs;
+          shell.setNotice(undefined);
+        }
+        return;
+      case "scroll":
+        if (nowMs - lastScrollMs < VOICE_SCROLL_DUPLICATE_COOLDOWN_MS || screen !== "home") return;
+        lastScrollMs = nowMs;
         lastActionMs = nowMs;
-        shell.setNotice(undefined);
-      }
+        commands.send({ kind: "scroll", direction: command.direction });
+        return;
+      case "nextSteep":
+        if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
+        if (screen === "timer") {
+          lastActionMs = nowMs;
+          commands.send({ kind: "voiceActivation" });
+        }
+        return;
+      case "start":
+        if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
+        if (screen === "timer") {
+          lastActionMs = nowMs;
+          commands.send({ kind: "voiceActivation" });
+        } else if (screen === "setup" && selectedProfile) {
+          lastActionMs = nowMs;
+          shell.setNotice(undefined);
+          commands.send({ kind: "voiceActivation" });
+        }
+        return;
+    }
+  }
+
+  function handleVoiceTranscript(event: VoiceSpeechEvent, command: VoiceCommand | undefined): void {
+    const nowMs = clock.now();
+    if (command) {
+      handleVoiceCommand(command, nowMs);
       return;
     }
-    const direction = getScrollVoiceCommand(text);
-    if (direction) {
-      if (nowMs - lastScrollMs < VOICE_SCROLL_DUPLICATE_COOLDOWN_MS || screen !== "home") return;
-      lastScrollMs = nowMs;
-      lastActionMs = nowMs;
-      commands.send({ kind: "scroll", direction });
-      return;
-    }
+    const text = event.transcript;
+    const { screen } = getState();
     if (nowMs - lastActionMs < VOICE_ACTION_COOLDOWN_MS) return;
-    if (isNextSteepVoiceCommand(text)) {
-      if (screen === "timer") {
-        lastActionMs = nowMs;
-        commands.send({ kind: "voiceActivation" });
-      }
-      return;
-    }
-    if (isStartVoiceCommand(text)) {
-      if (screen === "timer") {
-        lastActionMs = nowMs;
-        commands.send({ kind: "voiceActivation" });
-      } else if (screen === "setup" && selectedProfile) {
-        lastActionMs = nowMs;
-        shell.setNotice(undefined);
-        commands.send({ kind: "voiceActivation" });
-      }
-      return;
-    }
     if (screen !== "home" && screen !== "settings") {
       log("voice_tea_match_ignored_screen", { screen });
       return;
@@ -148,7 +161,14 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
     }
     dispatch({ type: "voicePreparingSet", preparing: true });
     try {
-      if (await prepareVoiceModeStack(teaApi, shell.setNotice)) await shell.saveSettings({ voiceModeEnabled: true });
+      shell.setNotice("Preparing local voice mode...");
+      const outcome = await prepareVoiceStack(teaApi, {});
+      if (!outcome.ready) {
+        shell.setNotice(outcome.error ?? STACK_FAILURES[outcome.step]);
+        return;
+      }
+      shell.setNotice(voiceTexts(outcome.engine).readyNotice);
+      await shell.saveSettings({ voiceModeEnabled: true });
     } catch (error) {
       shell.setNotice(errorMessage(error, "Could not prepare voice mode."));
     } finally {
@@ -170,7 +190,7 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
     }
     dispatch({ type: "voicePermissionBlockedSet", blocked: false });
     shell.setNotice("Microphone access is on. Retrying voice mode...");
-    dispatch({ type: "voiceRetryRequested" });
+    commands.send({ kind: "restartListening" });
   }
 
   const port: VoiceControllerPort = {

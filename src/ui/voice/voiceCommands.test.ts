@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { LEADING_FILLERS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary";
 import {
+  classifyVoiceCommand,
   getScrollVoiceCommand,
   isBackVoiceCommand,
-  isNextSteepVoiceCommand,
   isStartVoiceCommand,
-  isVoiceCommand,
   normalizeVoiceCommand,
 } from "./voiceCommands";
 
@@ -26,6 +26,7 @@ describe("voice commands", () => {
     ["go back now", false],
     ["bo", false],
     ["please", false],
+    ["please please go back", true],
     ["", false],
     ["um", false],
     ["back please", false],
@@ -46,10 +47,17 @@ describe("voice commands", () => {
   });
 
   it("knows \"next steep\" only as the whole command", () => {
-    expect(isNextSteepVoiceCommand("Okay, next steep.")).toBe(true);
-    expect(isNextSteepVoiceCommand("next steep please")).toBe(true);
-    expect(isNextSteepVoiceCommand("the next steep is stronger")).toBe(false);
-    expect(isVoiceCommand("next steep")).toBe(true);
+    expect(classifyVoiceCommand("Okay, next steep.")).toEqual({ kind: "nextSteep" });
+    expect(classifyVoiceCommand("please next steep please")).toEqual({ kind: "nextSteep" });
+    expect(classifyVoiceCommand("the next steep is stronger")).toBeUndefined();
+  });
+
+  it("classifies every listed phrase as its command, also after any filler", () => {
+    for (const [phrase, command] of Object.entries(VOICE_COMMAND_PHRASES)) {
+      expect(classifyVoiceCommand(phrase)).toEqual(command);
+      for (const filler of LEADING_FILLERS) expect(classifyVoiceCommand(`${filler} ${phrase}`)).toEqual(command);
+    }
+    expect(classifyVoiceCommand("constructor")).toBeUndefined();
   });
 
   it("knows the start command only as the whole phrase", () => {

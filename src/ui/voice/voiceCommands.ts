@@ -1,10 +1,16 @@
-import type { ScrollDirection } from "../library/scrollTeaGridByRow";
+import {
+  LEADING_FILLERS,
+  VOICE_COMMAND_PHRASES,
+  WORDS_HEARD_AS_GO,
+  type VoiceCommand,
+  type VoiceScrollDirection,
+} from "../../contract/voiceVocabulary";
 
-const LEADING_FILLERS: ReadonlySet<string> = new Set(["alright", "and", "hey", "ok", "okay", "right", "so", "uh", "um"]);
-const HEARD_AS_GO: ReadonlySet<string> = new Set(["bo", "go", "oh", "yo"]);
+const FILLERS: ReadonlySet<string> = new Set(LEADING_FILLERS);
+const HEARD_AS_GO: ReadonlySet<string> = new Set(WORDS_HEARD_AS_GO);
 
 export function isLeadingFiller(word: string): boolean {
-  return LEADING_FILLERS.has(word);
+  return FILLERS.has(word);
 }
 
 export function soundsLikeGo(word: string): boolean {
@@ -27,47 +33,29 @@ export function normalizeVoiceCommand(text: string): string {
   return voiceCommandTokens(text).join(" ");
 }
 
-const START_COMMAND = "start the timer";
+/** The command a transcript is as a whole, or undefined; words after a command make it none. */
+export function classifyVoiceCommand(text: string): VoiceCommand | undefined {
+  const words = voiceCommandTokens(text);
+  const phrase = words.join(" ");
+  if (Object.hasOwn(VOICE_COMMAND_PHRASES, phrase)) return VOICE_COMMAND_PHRASES[phrase];
+  // A misheard "go": "oh back", "yo back".
+  if (words.length === 2 && soundsLikeGo(words[0]!) && words[1] === "back") return { kind: "back" };
+  return undefined;
+}
 
 export function isStartVoiceCommand(text: string): boolean {
-  return normalizeVoiceCommand(text) === START_COMMAND;
+  return classifyVoiceCommand(text)?.kind === "start";
 }
 
-// On the timer screen these pour the next steep, as the activation phrase does.
-const NEXT_STEEP_COMMANDS: ReadonlySet<string> = new Set(["next steep", "next steep please", "please next steep"]);
-
-export function isNextSteepVoiceCommand(text: string): boolean {
-  return NEXT_STEEP_COMMANDS.has(normalizeVoiceCommand(text));
+export function isBackVoiceCommand(text: string): boolean {
+  return classifyVoiceCommand(text)?.kind === "back";
 }
 
-const SCROLL_COMMANDS: Readonly<Record<string, ScrollDirection>> = {
-  scroll: "smart",
-  "please scroll": "smart",
-  "scroll down": "down",
-  "please scroll down": "down",
-  "scroll up": "up",
-  "please scroll up": "up",
-};
-
-export function getScrollVoiceCommand(text: string): ScrollDirection | undefined {
-  return SCROLL_COMMANDS[normalizeVoiceCommand(text)];
+export function getScrollVoiceCommand(text: string): VoiceScrollDirection | undefined {
+  const command = classifyVoiceCommand(text);
+  return command?.kind === "scroll" ? command.direction : undefined;
 }
 
 export function isScrollVoiceCommand(text: string): boolean {
   return getScrollVoiceCommand(text) !== undefined;
-}
-
-const BACK_COMMANDS: ReadonlySet<string> = new Set(["back", "go back", "please back", "please go back"]);
-
-export function isBackVoiceCommand(text: string): boolean {
-  const words = voiceCommandTokens(text);
-  if (words.length === 0) return false;
-  if (BACK_COMMANDS.has(words.join(" "))) return true;
-  const [first = "", second = "", third = ""] = words;
-  if (words.length === 2) return soundsLikeGo(first) && second === "back";
-  return words.length === 3 && first === "please" && soundsLikeGo(second) && third === "back";
-}
-
-export function isVoiceCommand(text: string): boolean {
-  return isBackVoiceCommand(text) || isScrollVoiceCommand(text) || isStartVoiceCommand(text) || isNextSteepVoiceCommand(text);
 }

@@ -1,7 +1,8 @@
 import type { TeaApi, VoiceInputPreference, VoiceSpeechEvent, VoiceStartResult } from "../../contract/teaApi";
 import type { Clock, TimerHandle } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
-import { isVoiceCommand } from "./voiceCommands";
+import type { VoiceCommand } from "../../contract/voiceVocabulary";
+import { classifyVoiceCommand } from "./voiceCommands";
 
 export const TRANSCRIPT_SETTLE_MS = 380;
 export const TRANSCRIPT_WINDOW_MS = 2000;
@@ -13,6 +14,11 @@ export type VoiceControllerApi = Pick<
   "startVoiceMode" | "stopVoiceMode" | "onVoiceActivation" | "onVoiceTranscript" | "onVoiceStopped" | "onVoiceNotice"
 >;
 
+/** Stops and starts listening again with the same settings, as after a permission recheck. */
+export interface ListeningCommand {
+  kind: "restartListening";
+}
+
 /** What the controller tells the shell. */
 export interface VoiceControllerPort {
   setListening: (listening: boolean) => void;
@@ -20,7 +26,8 @@ export interface VoiceControllerPort {
   /** `undefined` clears the notice. */
   showNotice: (text: string | undefined) => void;
   onActivation: (event: VoiceSpeechEvent) => void;
-  onTranscript: (event: VoiceSpeechEvent) => void;
+  /** A transcript with the command it is, classified once here; undefined for anything else. */
+  onTranscript: (event: VoiceSpeechEvent, command: VoiceCommand | undefined) => void;
   /** A start that failed; without the missing permission the shell turns voice mode off. */
   onFailedStart: (failure: { needsMicrophonePermission: boolean }) => void;
 }
@@ -102,9 +109,10 @@ export class VoiceController {
     const onTranscript = (event: VoiceSpeechEvent) => {
       const text = event.transcript.trim();
       if (!text) return;
-      if (isVoiceCommand(text)) {
+      const command = classifyVoiceCommand(text);
+      if (command) {
         cancelSettling();
-        port.onTranscript({ ...event, transcript: text });
+        port.onTranscript({ ...event, transcript: text }, command);
         return;
       }
       const nowMs = clock.now();
@@ -117,7 +125,7 @@ export class VoiceController {
           .map((entry) => entry.text)
           .join(" ");
         collected = [];
-        port.onTranscript({ ...event, transcript: joined });
+        port.onTranscript({ ...event, transcript: joined }, classifyVoiceCommand(joined));
       }, TRANSCRIPT_SETTLE_MS);
     };
 
