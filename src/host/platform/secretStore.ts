@@ -7,10 +7,12 @@ import { DATA_KEY_BYTES, open, seal } from "./sealedBox.js";
 export interface SecretStore {
   /**
    * Fetches the data key from the OS without holding up the event thread: a locked keyring asks the
-   * user, which can take as long as they like. The OS is asked at most once per launch once it has
-   * answered or refused; `create` makes a data key when the store holds none yet.
+   * user, which can take as long as they like. Once the OS has answered it is not asked again; after a
+   * refusal only a call that `askAgain`s asks (the user acted, and may have started or unlocked the
+   * keyring meanwhile), so reading the settings never raises prompt after prompt. `create` makes a
+   * data key when the store holds none yet.
    */
-  prepare(create: boolean): Promise<void>;
+  prepare(create: boolean, askAgain?: boolean): Promise<void>;
   /** The OS refused because its keyring stayed locked (the user cancelled the unlock prompt). */
   isLocked(): boolean;
   /** True once `prepare` has the data key; never asks the OS itself. */
@@ -48,6 +50,8 @@ function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
   };
 
   async function ask(create: boolean): Promise<void> {
+    refusal = undefined;
+    absent = false;
     let stored: string | null;
     try {
       stored = await source.read();
@@ -73,7 +77,8 @@ function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
     }
   }
 
-  const settled = (create: boolean): boolean => dataKey !== undefined || refusal !== undefined || (absent && !create);
+  const settled = (create: boolean, askAgain: boolean): boolean =>
+    dataKey !== undefined || (refusal !== undefined && !askAgain) || (refusal === undefined && absent && !create);
 
   function loaded(): Buffer {
     if (dataKey === undefined) throw new Error(UNAVAILABLE);
@@ -81,9 +86,9 @@ function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
   }
 
   return {
-    async prepare(create) {
+    async prepare(create, askAgain = false) {
       while (asking !== undefined) await asking;
-      if (settled(create)) return;
+      if (settled(create, askAgain)) return;
       asking = ask(create).finally(() => {
         asking = undefined;
       });
@@ -115,17 +120,24 @@ export function createKeyringSecretStore(options: { service?: string; account?: 
 
 export interface FakeSecretStoreOptions {
   /** False: the store refuses as an unreachable service does; "locked": as a locked keyring whose prompt was cancelled. */
-  available?: boolean | "locked";
+  available?: FakeAvailability;
   /** Counts every question put to the fake OS store. */
   onAsk?: () => void;
 }
 
+type FakeAvailability = boolean | "locked";
+
+export interface FakeSecretStore extends SecretStore {
+  /** The keyring starts, stops or locks while the program runs. */
+  setAvailable(available: FakeAvailability): void;
+}
+
 /** For tests: real encryption with a key held in memory (ready at once), or a store that refuses when asked. */
-export function createFakeSecretStore(options: FakeSecretStoreOptions = {}): SecretStore {
-  const available = options.available ?? true;
+export function createFakeSecretStore(options: FakeSecretStoreOptions = {}): FakeSecretStore {
+  let available = options.available ?? true;
   const dataKey = randomBytes(DATA_KEY_BYTES);
   let stored: string | null = dataKey.toString("base64");
-  return storeOver(
+  const store = storeOver(
     {
       read: () => {
         options.onAsk?.();
@@ -140,4 +152,10 @@ export function createFakeSecretStore(options: FakeSecretStoreOptions = {}): Sec
     },
     available === true ? dataKey : undefined,
   );
+  return {
+    ...store,
+    setAvailable: (next) => {
+      available = next;
+    },
+  };
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
-import { loadOpenAIKey, maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
+import { keyStorageUnavailableMessage, loadOpenAIKey, maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
 import { readSettings, saveSettings } from "./settings.js";
 
 const KEY = "sk-proj-abcdefghijklmnop0123";
@@ -67,7 +67,7 @@ describe("storing the key", () => {
     } catch (error) {
       message = error instanceof Error ? error.message : "";
     }
-    expect(message).toBe(UNAVAILABLE);
+    expect(message).toBe(keyStorageUnavailableMessage(process.platform, false, "save"));
     expect(settingsText()).toBe('{"muted":false}');
     expect(existsSync(file("openai-api-key.bin"))).toBe(false);
   });
@@ -147,18 +147,25 @@ describe("a locked keyring", () => {
     return readSettings();
   }
 
-  it("is asked once per launch and the settings say that it is locked", async () => {
+  it("is asked once for reading the settings, which say that it is locked, and again on the next save", async () => {
     saveSettings({ openaiApiKey: KEY });
     let asks = 0;
-    useSecretStore(createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) }));
+    const keyring = createFakeSecretStore({ available: "locked", onAsk: () => (asks += 1) });
+    useSecretStore(keyring);
 
     await expect(getSettings()).resolves.toMatchObject({ apiKeyConfigured: false, apiKeyLocked: true });
     for (const muted of [true, false, true]) saveSettings({ muted });
-    await prepareKeyVault(true);
-    expect(() => saveSettings({ openaiApiKey: "sk-another-key-123456" })).toThrow(UNAVAILABLE);
     await expect(getSettings()).resolves.toMatchObject({ muted: true, apiKeyLocked: true });
     expect(asks).toBe(1);
-    expect(existsSync(file("openai-api-key.bin"))).toBe(true);
+
+    await prepareKeyVault(true);
+    expect(() => saveSettings({ openaiApiKey: "sk-another-key-123456" })).toThrow(keyStorageUnavailableMessage(process.platform, true, "save"));
+    expect(asks).toBe(2);
+    // The user unlocks the keyring when it asks the next time.
+    keyring.setAvailable(true);
+    await prepareKeyVault(true);
+    expect(saveSettings({ openaiApiKey: "sk-another-key-123456" })).toMatchObject({ apiKeyConfigured: true, apiKeyHint: "sk-******************" });
+    expect(readOpenAIKey()).toBe("sk-another-key-123456");
   });
 
   it("is not asked at all while no key is saved", async () => {
@@ -168,6 +175,41 @@ describe("a locked keyring", () => {
     saveSettings({ muted: true });
     expect(settings).not.toHaveProperty("apiKeyLocked");
     expect(asks).toBe(0);
+  });
+});
+
+describe("a keyring that was not running", () => {
+  it("is asked again on the next save once it has started", async () => {
+    const keyring = createFakeSecretStore({ available: false });
+    useSecretStore(keyring);
+    await prepareKeyVault(true);
+    expect(() => saveSettings({ openaiApiKey: KEY })).toThrow(keyStorageUnavailableMessage(process.platform, false, "save"));
+    keyring.setAvailable(true);
+    await prepareKeyVault(true);
+    expect(saveSettings({ openaiApiKey: KEY }).apiKeyConfigured).toBe(true);
+  });
+
+  it("is asked again by an AI request after a read of the settings found it missing", async () => {
+    writeFileSync(file("openai-api-key.bin"), "sealed before the keyring stopped");
+    let asks = 0;
+    const keyring = createFakeSecretStore({ available: false, onAsk: () => (asks += 1) });
+    useSecretStore(keyring);
+    await prepareKeyVault(false);
+    expect(readSettings().apiKeyConfigured).toBe(false);
+    await expect(loadOpenAIKey()).rejects.toThrow(keyStorageUnavailableMessage(process.platform, false, "try"));
+    keyring.setAvailable(true);
+    await expect(loadOpenAIKey()).rejects.toThrow("The saved secret could not be decrypted.");
+    expect(asks).toBe(3);
+    writeFileSync(file("openai-api-key.bin"), keyring.encryptString(KEY));
+    await expect(loadOpenAIKey()).resolves.toBe(KEY);
+  });
+
+  it.each([
+    ["linux", false, "save", "Secure key storage is unavailable. Start your desktop's keyring (Secret Service), then save again."],
+    ["linux", true, "try", "Secure key storage is unavailable. Unlock your keyring when it asks, then try again."],
+    ["darwin", false, "save", "Secure key storage is unavailable."],
+  ] as const)("on %s (locked: %s) says what to do before the user's next %s", (platform, locked, attempt, text) => {
+    expect(keyStorageUnavailableMessage(platform, locked, attempt)).toBe(text);
   });
 });
 

@@ -5,6 +5,20 @@ import type { SecretStore } from "../platform/secretStore.js";
 import { readSettingsFile, settingsPath } from "./settingsFile.js";
 
 const UNAVAILABLE = "Secure key storage is unavailable.";
+
+/**
+ * The refusal, with what to do where we know it: on Linux the keyring is a separate service that may
+ * not be running, or stayed locked. The store is asked again on the user's next attempt.
+ */
+export function keyStorageUnavailableMessage(platform: NodeJS.Platform, locked: boolean, attempt: "save" | "try"): string {
+  if (platform !== "linux") return UNAVAILABLE;
+  const step = locked ? "Unlock your keyring when it asks" : "Start your desktop's keyring (Secret Service)";
+  return `${UNAVAILABLE} ${step}, then ${attempt} again.`;
+}
+
+function unavailable(attempt: "save" | "try"): Error {
+  return new Error(keyStorageUnavailableMessage(process.platform, store().isLocked(), attempt));
+}
 const LEGACY_FIELD = "openaiApiKey";
 
 let secretStore: SecretStore | undefined;
@@ -34,13 +48,13 @@ export function environmentOpenAIKey(): string | undefined {
 export function readProtectedOpenAIKey(): string | undefined {
   const path = keyFilePath();
   if (!existsSync(path)) return undefined;
-  if (!store().isEncryptionAvailable()) throw new Error(UNAVAILABLE);
+  if (!store().isEncryptionAvailable()) throw unavailable("try");
   const key = store().decryptString(readFileSync(path)).trim();
   return key === "" ? undefined : key;
 }
 
 export function writeProtectedOpenAIKey(key: string): void {
-  if (!store().isEncryptionAvailable()) throw new Error(UNAVAILABLE);
+  if (!store().isEncryptionAvailable()) throw unavailable("save");
   // Through a temporary file: a crash mid-write must not destroy the key that was there before.
   writeFileAtomically(keyFilePath(), store().encryptString(key.trim()), 0o600);
   removeLegacyPlaintextOpenAIKey();
@@ -72,11 +86,12 @@ function legacyKeyPresent(): boolean {
 /**
  * Lets the secret store fetch its data key from the OS, off the event thread, before the synchronous
  * vault needs it. The OS is touched only when there is a key to read, a legacy key to move, or a new
- * key to store (`writing`), and after it refused (a locked keyring) not again in this launch.
+ * key to store (`writing`). After a refusal it is asked again only for what the user just did (a
+ * save, an AI request: `askAgain`), never for a mere read of the settings.
  */
-export async function prepareKeyVault(writing: boolean): Promise<void> {
+export async function prepareKeyVault(writing: boolean, askAgain = writing): Promise<void> {
   const migrating = legacyKeyPresent();
-  if (writing || migrating || existsSync(keyFilePath())) await store().prepare(writing || migrating);
+  if (writing || migrating || existsSync(keyFilePath())) await store().prepare(writing || migrating, askAgain);
 }
 
 /** The OS keyring stayed locked when it was asked, so a saved key cannot be read in this launch. */
@@ -102,7 +117,7 @@ export function readOpenAIKey(): string | undefined {
 
 /** The same, after the secret store has had its chance to reach the keyring without blocking. */
 export async function loadOpenAIKey(): Promise<string | undefined> {
-  if (environmentOpenAIKey() === undefined) await prepareKeyVault(false);
+  if (environmentOpenAIKey() === undefined) await prepareKeyVault(false, true);
   return readOpenAIKey();
 }
 

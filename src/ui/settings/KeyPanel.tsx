@@ -5,7 +5,7 @@ import { errorMessage } from "../common/errorMessage";
 
 const KEY_PREFIX = "sk-";
 export const KEYRING_LOCKED =
-  "Your system keyring is locked, so the saved key cannot be used. Unlock the keyring, then restart Brewlark.";
+  "Your system keyring is locked, so the saved key cannot be used. Brewlark asks again at your next AI request or key save: unlock the keyring then.";
 
 interface KeyPanelProps {
   settings: AppSettings;
