@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { expect, test } from "./fixtures/app";
 import { cancelPrompt, startPrivateKeyring, unlockPrompts, type PrivateKeyring } from "./fixtures/keyring";
 
@@ -42,4 +43,34 @@ test("a locked keyring asks once, leaves the host responsive and is named in the
   } finally {
     clearInterval(watch);
   }
+});
+
+function keyringHelpers(): string[] {
+  return execFileSync("ps", ["-eo", "pid,args"], { encoding: "utf8" })
+    .split("\n")
+    .filter((line) => line.includes("keyringChild.js"));
+}
+
+test("quitting while the unlock prompt is open ends the host at once, and the next launch starts afresh", async ({ launchApp }) => {
+  keyring = await startPrivateKeyring("brewlark-locked");
+  const first = await launchApp(keyring.env);
+  await expect
+    .poll(() => first.page.evaluate(() => window.teaApi.saveSettings({ openaiApiKey: "sk-e2e-locked-0123456789" })))
+    .toMatchObject({ apiKeyConfigured: true });
+  await first.close();
+  keyring.lock();
+
+  const app = await launchApp(keyring.env);
+  await expect.poll(() => unlockPrompts().length, { timeout: 15_000 }).toBe(1);
+  const started = Date.now();
+  // close() sends SIGTERM and fails when the host is still alive 10 s later.
+  expect(await app.close()).toBe(0);
+  expect(Date.now() - started).toBeLessThan(3000);
+  // The prompt is the keyring's own; only our question to it was given up.
+  expect(unlockPrompts()).toHaveLength(1);
+  expect(keyringHelpers()).toEqual([]);
+
+  // A launch now finds no running copy to hand over to: it opens its own window.
+  const next = await launchApp(keyring.env);
+  expect(await next.page.evaluate(() => window.teaApi.getAppVersion())).not.toBe("");
 });

@@ -45,7 +45,8 @@ export interface HostStart {
  */
 export async function runHost(start: HostStart): Promise<void> {
   const { packaged, dataFolder, lock, devServer } = start;
-  useSecretStore(createKeyringSecretStore());
+  const secretStore = createKeyringSecretStore();
+  useSecretStore(secretStore);
 
   let mainWindow: AppWindow | undefined;
   let openWindow: (() => Promise<void>) | undefined;
@@ -65,6 +66,8 @@ export async function runHost(start: HostStart): Promise<void> {
   const quit = async (code: number, beforeExit?: () => void): Promise<void> => {
     if (quitting) return;
     quitting = true;
+    // An unlock prompt may never be answered: the quit does not wait for it.
+    secretStore.abandon();
     const finalStep = beforeExit ?? (await updateClient.installStepOnQuit());
     stopNativeVoiceMode();
     await mainWindow?.close();

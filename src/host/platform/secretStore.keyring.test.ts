@@ -1,48 +1,60 @@
-import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Entry } from "@napi-rs/keyring";
 import ts from "typescript";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createKeyringSecretStore } from "./secretStore.js";
 
 const busAddress = process.env.DBUS_SESSION_BUS_ADDRESS;
 const required = process.env.BREWLARK_REQUIRE_SECRET_SERVICE === "1";
 
-// The D-Bus client settles its connection once per process, so the unreachable bus is tried in a
-// child process that loads this store's own code, transpiled as it stands.
+// The store asks the keyring from a child process that runs the compiled helper; the test runs the
+// helper's own code, transpiled as it stands.
 function writeChildCopy(folder: string): string {
   const keyring = pathToFileURL(createRequire(import.meta.url).resolve("@napi-rs/keyring")).href;
-  for (const name of ["secretStore", "sealedBox", "onFirstUse"]) {
+  for (const name of ["keyringChild", "keyringMessages"]) {
     const source = readFileSync(new URL(`./${name}.ts`, import.meta.url), "utf8");
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true },
     });
     writeFileSync(join(folder, `${name}.js`), outputText.replaceAll('"@napi-rs/keyring"', JSON.stringify(keyring)));
   }
-  return pathToFileURL(join(folder, "secretStore.js")).href;
+  return join(folder, "keyringChild.js");
 }
 
+const childScript = writeChildCopy(mkdtempSync(join(tmpdir(), "brewlark-keyring-")));
+
 describe("keyring secret store without a reachable bus", () => {
-  it("reports itself unavailable instead of throwing", () => {
-    const storeModule = writeChildCopy(mkdtempSync(join(tmpdir(), "brewlark-keyring-")));
-    const probe = `
-      const { createKeyringSecretStore } = await import(${JSON.stringify(storeModule)});
-      const store = createKeyringSecretStore({ service: "Brewlark Test Unreachable" });
-      let message = "";
-      await store.prepare(true);
-      try { store.encryptString("x"); } catch (error) { message = error.message; }
-      process.stdout.write(JSON.stringify({ available: store.isEncryptionAvailable(), message }));
-    `;
-    const output = execFileSync(process.execPath, ["--input-type=module", "-e", probe], {
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/brewlark-bus" },
-      encoding: "utf8",
-    });
-    expect(JSON.parse(output)).toEqual({ available: false, message: "Secure key storage is unavailable." });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it("reports itself unavailable instead of throwing", async () => {
+    vi.stubEnv("DBUS_SESSION_BUS_ADDRESS", "unix:path=/nonexistent/brewlark-bus");
+    const store = createKeyringSecretStore({ service: "Brewlark Test Unreachable", childScript });
+    await store.prepare(true);
+    expect(store.isEncryptionAvailable()).toBe(false);
+    expect(() => store.encryptString("x")).toThrow("Secure key storage is unavailable.");
+  });
+});
+
+describe("a keyring question nobody answers (an unlock prompt left open)", () => {
+  it("is given up by abandon: the waiting caller goes on and the helper process is gone", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brewlark-keyring-"));
+    const silent = join(folder, "silent.js");
+    writeFileSync(silent, `require("node:fs").writeFileSync(${JSON.stringify(join(folder, "pid"))}, String(process.pid)); process.stdin.resume();`);
+    const store = createKeyringSecretStore({ childScript: silent });
+    const preparing = store.prepare(false);
+    await vi.waitFor(() => expect(existsSync(join(folder, "pid"))).toBe(true));
+    const pid = Number(readFileSync(join(folder, "pid"), "utf8"));
+    store.abandon();
+    await preparing;
+    expect(store.isEncryptionAvailable()).toBe(false);
+    expect(() => process.kill(pid, 0)).toThrow();
   });
 });
 
@@ -61,7 +73,7 @@ describe.runIf(Boolean(busAddress))("keyring secret store on the real Secret Ser
   });
 
   it("seals with a data key that a second instance finds in the store, and refuses tampered bytes", async () => {
-    const first = createKeyringSecretStore({ service, account });
+    const first = createKeyringSecretStore({ service, account, childScript });
     expect(first.isEncryptionAvailable()).toBe(false);
     await first.prepare(true);
     expect(first.isEncryptionAvailable()).toBe(true);
@@ -70,7 +82,7 @@ describe.runIf(Boolean(busAddress))("keyring secret store on the real Secret Ser
     expect(sealed.includes(Buffer.from(secret))).toBe(false);
     expect(first.decryptString(sealed)).toBe(secret);
 
-    const second = createKeyringSecretStore({ service, account });
+    const second = createKeyringSecretStore({ service, account, childScript });
     await second.prepare(false);
     expect(second.decryptString(sealed)).toBe(secret);
 

@@ -1,6 +1,7 @@
+import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import type { AsyncEntry, EntryOptions } from "@napi-rs/keyring";
-import { onFirstUse } from "./onFirstUse.js";
+import { fileURLToPath } from "node:url";
+import { MAX_KEYRING_MESSAGE_BYTES, type KeyringAnswer, type KeyringRequest } from "./keyringMessages.js";
 import { DATA_KEY_BYTES, open, seal } from "./sealedBox.js";
 
 /** The operating system's secret store, as the key vault needs it. */
@@ -19,13 +20,11 @@ export interface SecretStore {
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(bytes: Buffer): string;
+  /** Gives up every question still waiting for the OS (an unlock prompt nobody answers), so a quit never waits. */
+  abandon(): void;
 }
 
 const UNAVAILABLE = "Secure key storage is unavailable.";
-
-// Without a pin the library falls back to the kernel keyring on Linux, which forgets the data key at
-// logout and would leave every sealed secret unreadable; only the Secret Service persists it.
-const KEYRING_OPTIONS = { linux: { store: "secret-service" } } as const satisfies EntryOptions;
 
 // The Secret Service reports a cancelled unlock prompt as "unlock prompt was dismissed"; a locked
 // collection it could not prompt for mentions "locked".
@@ -37,6 +36,7 @@ type Refusal = "locked" | "unavailable";
 export interface DataKeySource {
   read(): Promise<string | null>;
   write(value: string): Promise<void>;
+  abandon(): void;
 }
 
 function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
@@ -98,23 +98,84 @@ function storeOver(source: DataKeySource, knownKey?: Buffer): SecretStore {
     isEncryptionAvailable: () => dataKey !== undefined,
     encryptString: (text) => seal(loaded(), text),
     decryptString: (bytes) => open(loaded(), bytes),
+    abandon: () => source.abandon(),
   };
 }
+
+const ABANDONED = "The question to the keyring was given up.";
+
+function childEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.OPENAI_API_KEY;
+  return env;
+}
+
+/**
+ * Asks the keyring from a child process (see keyringChild.ts) and answers what it says; `pending`
+ * holds the child until then, so that quitting can end it.
+ */
+function askInChild(script: string, request: KeyringRequest, pending: Set<ChildProcess>): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { env: childEnv(), stdio: ["pipe", "pipe", "ignore"] });
+    pending.add(child);
+    let output = "";
+    let settled = false;
+    const finish = (result: KeyringAnswer): void => {
+      if (settled) return;
+      settled = true;
+      pending.delete(child);
+      child.stdin.end();
+      if (result.ok) resolve(result.value);
+      else reject(new Error(result.error));
+    };
+    child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
+      output += chunk;
+      const end = output.indexOf("\n");
+      if (end >= 0) finish(parseAnswer(output.slice(0, end)));
+      else if (output.length > MAX_KEYRING_MESSAGE_BYTES) finish({ ok: false, error: "The keyring helper answered too much." });
+    });
+    child.once("error", (error) => finish({ ok: false, error: error.message }));
+    child.once("exit", (code, signal) =>
+      finish({ ok: false, error: signal === "SIGKILL" ? ABANDONED : `The keyring helper exited (${signal ?? `code ${code}`}).` }),
+    );
+    child.stdin.on("error", () => undefined);
+    child.stdin.write(`${JSON.stringify(request)}\n`);
+  });
+}
+
+function parseAnswer(line: string): KeyringAnswer {
+  try {
+    const value: unknown = JSON.parse(line);
+    if (typeof value === "object" && value !== null && "ok" in value) {
+      if (value.ok === true && "value" in value && (value.value === null || typeof value.value === "string")) return { ok: true, value: value.value };
+      if (value.ok === false && "error" in value && typeof value.error === "string") return { ok: false, error: value.error };
+    }
+  } catch {
+    // Not JSON: said below.
+  }
+  return { ok: false, error: "The keyring helper gave no answer." };
+}
+
+/** The helper beside this module: compiled, as it runs in the app. */
+export const KEYRING_CHILD_SCRIPT = fileURLToPath(new URL("./keyringChild.js", import.meta.url));
 
 /**
  * A random data key lives in the OS secret store (Secret Service, Keychain, Credential Manager) and is
  * created on first use; the secrets themselves are sealed with it on disk.
  */
-export function createKeyringSecretStore(options: { service?: string; account?: string } = {}): SecretStore {
+export function createKeyringSecretStore(options: { service?: string; account?: string; childScript?: string } = {}): SecretStore {
   const service = options.service ?? "Brewlark";
   const account = options.account ?? "Brewlark Safe Storage";
-  // The asynchronous entry waits for the OS on a worker thread. Its native library loads only when
-  // a key is first needed, not at start-up.
-  const loadKeyring = onFirstUse(() => import("@napi-rs/keyring"));
-  const entry = async (): Promise<AsyncEntry> => new (await loadKeyring()).AsyncEntry(service, account, KEYRING_OPTIONS);
+  const script = options.childScript ?? KEYRING_CHILD_SCRIPT;
+  const pending = new Set<ChildProcess>();
   return storeOver({
-    read: async () => (await entry()).getPassword(),
-    write: async (value) => (await entry()).setPassword(value),
+    read: () => askInChild(script, { operation: "read", service, account }, pending),
+    write: async (value) => {
+      await askInChild(script, { operation: "write", service, account, value }, pending);
+    },
+    abandon: () => {
+      for (const child of pending) child.kill("SIGKILL");
+    },
   });
 }
 
@@ -149,6 +210,7 @@ export function createFakeSecretStore(options: FakeSecretStoreOptions = {}): Fak
         stored = value;
         return Promise.resolve();
       },
+      abandon: () => undefined,
     },
     available === true ? dataKey : undefined,
   );
