@@ -19,6 +19,16 @@ function received(text: string): number {
   return monitored.split(`string "${text}"`).length - 1;
 }
 
+/** The Notify calls seen on the bus whose summary is `text`, as dbus-monitor printed them. */
+function notifyCalls(text: string): string[] {
+  return monitored.split(/^method call /m).filter((call) => call.includes(`string "${text}"`));
+}
+
+/** The value dbus-monitor printed for one entry of a call's hints. */
+function hint(call: string, name: string): string | undefined {
+  return new RegExp(`string "${name}"\\s+variant\\s+(\\w+ "?[^"\\n]*"?)`).exec(call)?.[1];
+}
+
 test.beforeAll(async () => {
   configDir = mkdtempSync(join(tmpdir(), "brewlark-dunst-"));
   const config = join(configDir, "dunstrc");
@@ -42,7 +52,7 @@ test.afterAll(() => {
   rmSync(configDir, { recursive: true, force: true });
 });
 
-test("raises a notification when a steep ends while minimised, and its click brings the window back", async ({ app }) => {
+test("a steep ending while minimised raises Brewlark's notification, the next replaces it, and its click brings the window back", async ({ app }) => {
   const { page } = app;
   await page.clock.install();
   await page.reload();
@@ -56,6 +66,23 @@ test("raises a notification when a steep ends while minimised, and its click bri
   await expect.poll(async () => (await session.send("Browser.getWindowBounds", { windowId })).bounds.windowState).toBe("minimized");
   await page.clock.runFor(10_000 + 50);
   await expect.poll(() => received("Steep 1 of 10 is ready — Pu-erh"), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => dunstctl("count", "displayed").trim()).toBe("1");
+
+  // Sent by the host, not the browser: the app's name, icon and desktop entry, and a default action.
+  const [first] = notifyCalls("Steep 1 of 10 is ready — Pu-erh");
+  expect(first).toMatch(/member=Notify\s+string "Brewlark"\s+uint32 0\s+string "\/[^"]+\/brewlark\.png"/);
+  expect(hint(first!, "desktop-entry")).toBe('string "brewlark"');
+  expect(hint(first!, "image-path")).toMatch(/^string "\/[^"]+\/brewlark\.png"$/);
+  expect(first).toMatch(/array \[\s+string "default"\s+string "Show Brewlark"\s+\]/);
+
+  // The next steep, still out of sight: its notification takes the place of the first.
+  // Pressed in the page itself: a pointer click would bring the window up.
+  await page.getByRole("button", { name: "Get ready to pour" }).evaluate((button: HTMLElement) => button.click());
+  await expect(page.getByLabel("Timer")).toContainText("Steep 2 / 10");
+  expect((await session.send("Browser.getWindowBounds", { windowId })).bounds.windowState).toBe("minimized");
+  await page.clock.runFor(5_000 + 50 + 15_000 + 50);
+  await expect.poll(() => received("Steep 2 of 10 is ready — Pu-erh"), { timeout: 10_000 }).toBe(1);
+  expect(notifyCalls("Steep 2 of 10 is ready — Pu-erh")[0]).toMatch(/string "Brewlark"\s+uint32 [1-9]\d*\s/);
   await expect.poll(() => dunstctl("count", "displayed").trim()).toBe("1");
 
   dunstctl("action", "0");

@@ -144,6 +144,11 @@ export interface TeaApiOperations {
   isWindowOutOfSight(): Promise<boolean>;
   /** Restores, raises and focuses the window (a click on a steep notification). */
   bringWindowToFront(): Promise<void>;
+  /**
+   * Shows the steep notification through the desktop's notification service, replacing the last one;
+   * its click brings the window forward. False where the desktop has none: the page shows its own.
+   */
+  showSteepNotification(text: string): Promise<boolean>;
   getVoiceEngineStatus(): Promise<VoiceEngineStatus>;
   installVoiceEngine(): Promise<VoiceEngineResult>;
   showVoiceEngineInFinder(): Promise<OkResult>;
@@ -190,6 +195,7 @@ export const OPERATION_NAMES = [
   "getBrewLog",
   "isWindowOutOfSight",
   "bringWindowToFront",
+  "showSteepNotification",
   "getVoiceEngineStatus",
   "installVoiceEngine",
   "showVoiceEngineInFinder",

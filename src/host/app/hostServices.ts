@@ -1,6 +1,7 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
+import type { DesktopNotifier } from "../platform/desktopNotifications.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import type { UiServer } from "./uiServer.js";
@@ -15,6 +16,7 @@ export interface HostServicesOptions {
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
+  notifications: DesktopNotifier;
 }
 
 /**
@@ -29,6 +31,7 @@ export async function startHostServices(options: HostServicesOptions): Promise<A
     updates: options.updates,
     voice: options.voice,
     nativePrompts: options.nativePrompts,
+    notifications: options.notifications,
   });
   return startAppServer({
     ui: options.ui,

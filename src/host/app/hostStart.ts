@@ -8,6 +8,8 @@ import { readBuildUpdateFeed } from "../platform/buildSettings.js";
 import { packageRoot, resourcesPath } from "../platform/runMode.js";
 import { createNativePrompts } from "../platform/nativePrompts.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
+import { createDesktopNotifier } from "../platform/desktopNotifications.js";
+import { sessionBusLoader } from "../platform/sessionBus.js";
 import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
 import type { AppWindow, PageSetup } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
@@ -96,6 +98,13 @@ export async function runHost(start: HostStart): Promise<void> {
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
     const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
     const nativePrompts = createNativePrompts(SUBSCRIPTION_EVENTS.onNativePrompt);
+    const sessionBus = sessionBusLoader();
+    const notifications = createDesktopNotifier({
+      bus: sessionBus,
+      iconPath: join(resourcesPath(), "ui", "brewlark.png"),
+      onActivate: () => void windowGetter()?.bringToFront().catch(() => undefined),
+      log: logMainEvent,
+    });
     const voiceLoader = createVoiceLoader(() => ({
       platform: process.platform,
       packaged,
@@ -130,6 +139,7 @@ export async function runHost(start: HostStart): Promise<void> {
           updates,
           voice: voiceLoader.voice,
           nativePrompts,
+          notifications,
           ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
         });
         return server;

@@ -174,6 +174,18 @@ describe("other operations", () => {
   });
 });
 
+describe("showSteepNotification", () => {
+  it("hands a bounded text to the desktop's service and refuses anything else without asking it", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    await expect(table.showSteepNotification(["  Steep 1 of 10 is ready — Pu-erh "])).resolves.toBe(true);
+    for (const text of [42, "", "   ", "x".repeat(201)]) expect(await table.showSteepNotification([text])).toBe(false);
+    expect(services.shownNotifications).toEqual([{ summary: "Steep 1 of 10 is ready — Pu-erh" }]);
+    services.desktopNotifications = false;
+    await expect(table.showSteepNotification(["Steep 2 of 10 is ready — Pu-erh"])).resolves.toBe(false);
+  });
+});
+
 describe("a damaged profiles file", () => {
   it("reports the store's status and answers setting the file aside as a path or an error record", async () => {
     const services = fakeCommandServices();

@@ -1,10 +1,11 @@
 import type { TeaProfile } from "../../model/tea.js";
+import { MAX_NOTIFICATION_TEXT, type DesktopNotifier } from "../platform/desktopNotifications.js";
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { AppWindow } from "../platform/window.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
-import { parseVoiceLogEvent } from "./argumentRules.js";
+import { boundedString, parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, BrewLogEntry, PathResult, ProfilesFileStatus, TeaBackupImport } from "../../contract/teaApi.js";
 import type { CommandTable } from "./commandTypes.js";
 import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
@@ -14,6 +15,7 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   windowGetter: WindowGetter;
   app: DesktopApp;
   appVersion: string;
+  notifications: DesktopNotifier;
   readCustomProfiles(): TeaProfile[];
   saveCustomProfile(profile: unknown): TeaProfile;
   deleteCustomProfile(id: unknown): void;
@@ -160,6 +162,11 @@ export function createCommandTable(services: CommandServices): CommandTable {
       return window.isOutOfSight().catch(() => false);
     },
     bringWindowToFront: () => adjustWindow(windowGetter, (window) => window.bringToFront()),
+    showSteepNotification: ([text]) => {
+      const summary = boundedString(text, MAX_NOTIFICATION_TEXT);
+      if (summary === undefined) return false;
+      return services.notifications.show({ summary });
+    },
     exportTeas: () => {
       try {
         return { path: services.exportTeas() };

@@ -1,5 +1,6 @@
 import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
+import type { DesktopNotifier } from "../platform/desktopNotifications.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
@@ -50,6 +51,7 @@ export interface RealCommandTableDeps {
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
+  notifications: DesktopNotifier;
 }
 
 /** The host side of every operation over the real stores and logs; built once, at start-up. */

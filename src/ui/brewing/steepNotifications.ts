@@ -1,3 +1,4 @@
+import type { TeaApiOperations } from "../../contract/teaApi";
 import type { BrewSession } from "./session";
 
 /** The words of the notification raised when a steep ends while the window is out of sight. */
@@ -18,14 +19,33 @@ export interface SteepNotifier {
   notify: (text: string, onClick: () => void) => void;
 }
 
-export const browserNotifier: SteepNotifier = {
-  pageOutOfSight: () => document.visibilityState === "hidden" || !document.hasFocus(),
-  notify(text, onClick) {
-    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const notification = new Notification(text, { icon: "/brewlark.png", tag: "brewlark-steep" });
-    notification.onclick = () => {
-      notification.close();
-      onClick();
-    };
-  },
-};
+/** The browser's own notification: where the desktop has no notification service of its own. */
+export function browserNotification(text: string, onClick: () => void): void {
+  if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+  const notification = new Notification(text, { icon: "/brewlark.png", tag: "brewlark-steep" });
+  notification.onclick = () => {
+    notification.close();
+    onClick();
+  };
+}
+
+/**
+ * Sent by the host to the desktop's notification service, so it comes from "Brewlark" with the app's
+ * icon and its click is the host's; the browser's notification where the host has no service to send to.
+ */
+export function desktopNotifier(
+  teaApi: Pick<TeaApiOperations, "showSteepNotification">,
+  fallback: (text: string, onClick: () => void) => void = browserNotification,
+): SteepNotifier {
+  return {
+    pageOutOfSight: () => document.visibilityState === "hidden" || !document.hasFocus(),
+    notify(text, onClick) {
+      void teaApi
+        .showSteepNotification(text)
+        .catch(() => false)
+        .then((shown) => {
+          if (!shown) fallback(text, onClick);
+        });
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { TeaApi } from "../../contract/teaApi";
 import * as browserAudio from "../brewing/browserAudio";
-import { browserNotifier } from "../brewing/steepNotifications";
+import { desktopNotifier } from "../brewing/steepNotifications";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
@@ -60,7 +60,7 @@ function Shell({ teaApi, initialState }: { teaApi: TeaApi; initialState: ShellSt
   const dialogOpen = useDialogOpen(dialogs);
   useNativePrompts(teaApi, dialogs);
   const [actions] = useState(() =>
-    createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: browserNotifier }),
+    createShellActions({ store, teaApi, clock, audio: shellAudio, pushToast: controller.pushToast, notifier: desktopNotifier(teaApi) }),
   );
   const [voice] = useState(() => createVoiceActions({ store, teaApi, clock, shell: actions }));
   const [listeningCommands] = useState(() => screenCommands(store.commands).listening);

@@ -44,6 +44,8 @@ export interface FakeTeaApi extends TeaApi {
   brewLog: BrewLogEntry[];
   /** What `isWindowOutOfSight` answers. */
   windowOutOfSight: boolean;
+  /** What the host answers to a steep notification: false as where the desktop has no notification service. */
+  desktopNotifications: boolean;
   /** What `getUpdateStatus` and the update operations answer. */
   updateStatus: UpdateStatus;
   /** Sends an update-status event to every registered handler. */
@@ -252,6 +254,8 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     windowOutOfSight: false,
     isWindowOutOfSight: () => run("isWindowOutOfSight", [], () => api.windowOutOfSight),
     bringWindowToFront: () => run("bringWindowToFront", [], () => undefined),
+    desktopNotifications: true,
+    showSteepNotification: (text) => run("showSteepNotification", [text], () => api.desktopNotifications),
     exportTeas: () => run("exportTeas", [], () => ({ path: "/home/user/Downloads/brewlark-teas.json" })),
     importTeas: (backupText) => run("importTeas", [backupText], () => ({ imported: 0, skipped: [], message: "Imported 0 teas" })),
     getBrewLog: (teaId) => run("getBrewLog", [teaId], () => structuredClone(api.brewLog.filter((entry) => entry.teaId === teaId))),

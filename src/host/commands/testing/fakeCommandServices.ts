@@ -1,3 +1,4 @@
+import type { DesktopNotification } from "../../platform/desktopNotifications.js";
 import type { TeaProfile } from "../../../model/tea.js";
 import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
 import type { DesktopApp } from "../../platform/mainWindow.js";
@@ -84,6 +85,9 @@ export interface FakeServices extends CommandServices {
   /** What the AI operations reach; each part fails until a test gives it an answer. */
   aiService: AIService;
   voiceService: FakeVoiceService;
+  /** What the desktop's notification service was asked to show; `desktopNotifications` false: there is none. */
+  shownNotifications: DesktopNotification[];
+  desktopNotifications: boolean;
 }
 
 /** In-memory stand-ins for the stores, the logs and the window, for tests of the command table. */
@@ -97,6 +101,15 @@ export function fakeCommandServices(): FakeServices {
   const services: FakeServices = {
     settings: { ...DEFAULT_TEST_SETTINGS },
     settingsUpdates: [],
+    shownNotifications: [],
+    desktopNotifications: true,
+    notifications: {
+      show: (notification) => {
+        if (!services.desktopNotifications) return Promise.resolve(false);
+        services.shownNotifications.push(notification);
+        return Promise.resolve(true);
+      },
+    },
     voiceLog: [],
     brewLog: [],
     theme: undefined,
