@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import type { TeaApi } from "../../contract/teaApi";
 import * as browserAudio from "../brewing/browserAudio";
 import { desktopNotifier } from "../brewing/steepNotifications";
+import { useWindowTitle } from "../brewing/useWindowTitle";
 import { createDialogLayer } from "../common/dialogs/dialogLayer";
 import { DialogLayerView, useDialogOpen } from "../common/dialogs/DialogLayerView";
 import { DialogsContext } from "../common/dialogs/DialogsContext";
@@ -76,6 +77,7 @@ function Shell({ teaApi, initialState }: { teaApi: TeaApi; initialState: ShellSt
   const state = useShellState(store);
   const { settings, savedProfiles, session, screen } = state;
   const profiles = useMemo(() => allProfiles(savedProfiles, settings), [savedProfiles, settings]);
+  useWindowTitle(session, clock);
 
   useEffect(() => {
     void actions.loadAtStartup();
