@@ -31,8 +31,10 @@ function freePort() {
   });
 }
 
-export async function launchApp() {
+/** `prepare` may fill the fresh data folder before the host starts. */
+export async function launchApp({ prepare } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "brewlark-bench-"));
+  prepare?.(dataDir);
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, "dist", "host", "app", "main.js")], {
     cwd: root,

@@ -245,3 +245,41 @@ test("a name wider than its card slides once the first wait is over; a short one
   expect(await offset(long)).toBeLessThan(-1);
   expect(await offset("Pu-erh")).toBe(0);
 });
+
+test.describe("with a thousand teas", () => {
+  const names = Array.from({ length: 1000 }, (_, i) => `Tea ${String(i + 1).padStart(4, "0")}`);
+  test.beforeEach(async ({ page }) => openHarness(page, names));
+
+  test("only the cards near the view are in the page, and Tab walks on past them into view", async ({ page }) => {
+    expect((await shownOrder(page)).length).toBeLessThan(60);
+    await page.getByRole("button", { name: "Tea 0001", exact: true }).focus();
+    // Three stops a card (the card, its handle, its remove button), well past the rows first drawn.
+    for (let i = 0; i < 3 * 40; i += 1) await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Tea 0041", exact: true })).toBeFocused();
+    await expect(page.getByRole("button", { name: "Tea 0041", exact: true })).toBeInViewport();
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByRole("button", { name: "Remove Tea 0040" })).toBeFocused();
+  });
+
+  test("a card keeps its focus while the grid scrolls far away from it", async ({ page }) => {
+    await page.getByRole("button", { name: "Tea 0002", exact: true }).focus();
+    const grid = page.getByRole("region", { name: "Tea profiles" });
+    await grid.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(page.getByRole("button", { name: "Tea 1000", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Tea 0002", exact: true })).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect((await calls(page)).select).toEqual(["tea-1"]);
+  });
+
+  test("a card dragged down from the keyboard lands on the card below it", async ({ page }) => {
+    await page.getByRole("button", { name: "Tea 0001", exact: true }).hover();
+    await page.getByRole("button", { name: "Reorder Tea 0001" }).focus();
+    await page.keyboard.press("Space");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Space");
+    await expect.poll(async () => (await calls(page)).reorder.length).toBe(1);
+    const [order] = (await calls(page)).reorder;
+    expect(order).toHaveLength(1000);
+    expect(order?.indexOf("tea-0")).toBeGreaterThan(0);
+  });
+});

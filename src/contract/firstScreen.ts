@@ -11,9 +11,15 @@ export interface FirstScreenState {
 /** The id of the `<script type="application/json">` element that carries the state. */
 export const FIRST_SCREEN_STATE_ID = "first-screen-state";
 
+/** The window's inner size the screen is drawn for, in CSS pixels. */
+export interface FirstScreenViewport {
+  width: number;
+  height: number;
+}
+
 /** What the host's renderer module exports. */
 export interface FirstScreenRenderer {
-  renderFirstScreen(state: FirstScreenState): string;
+  renderFirstScreen(state: FirstScreenState, viewport: FirstScreenViewport): string;
 }
 
 /**

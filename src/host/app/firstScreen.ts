@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { Worker } from "node:worker_threads";
-import { FIRST_SCREEN_STATE_ID, inertJson, type FirstScreenState } from "../../contract/firstScreen.js";
+import { FIRST_SCREEN_STATE_ID, inertJson, type FirstScreenState, type FirstScreenViewport } from "../../contract/firstScreen.js";
 
 /** The picker drawn as markup, and the state it was drawn from. */
 export interface RenderedFirstScreen {
@@ -12,6 +12,8 @@ export interface FirstScreenJob {
   dataFolder: string;
   /** The built renderer module of the UI. */
   rendererPath: string;
+  /** The window's size: only the cards that fit it are drawn. */
+  viewport: FirstScreenViewport;
 }
 
 /**

@@ -14,5 +14,5 @@ const [{ readSettingsWithoutKey }, { readCustomProfiles }, renderer] = await Pro
   import(pathToFileURL(job.rendererPath).href) as Promise<FirstScreenRenderer>,
 ]);
 const state: FirstScreenState = { settings: readSettingsWithoutKey(), profiles: readCustomProfiles(false) };
-const rendered: RenderedFirstScreen = { markup: renderer.renderFirstScreen(state), state };
+const rendered: RenderedFirstScreen = { markup: renderer.renderFirstScreen(state, job.viewport), state };
 parentPort?.postMessage(rendered);

@@ -69,7 +69,7 @@ async function main(): Promise<void> {
         ...(devServer === undefined ? { openOnUi: ui } : {}),
       });
       // Drawn while the browser boots, for the page the window opens on.
-      if (devServer === undefined) ui.showFirstScreen(renderFirstScreenAside({ dataFolder, rendererPath }));
+      if (devServer === undefined) ui.showFirstScreen(renderFirstScreenAside({ dataFolder, rendererPath, viewport: { width: started.state.bounds.width, height: started.state.bounds.height } }));
       return started;
     };
     let firstWindow: WindowStart;

@@ -23,7 +23,7 @@ export function focusKey(part: "card" | "handle" | "remove", id: string): string
 export function TeaCardCell({ profile, onSelect, onRemove, cellRef, cellStyle, dragging, handleRef, handleProps }: TeaCardCellProps) {
   const { id, name } = profile;
   return (
-    <div ref={cellRef} className="tea-card-cell" data-grid-cell="" data-dragging={dragging || undefined} style={cellStyle}>
+    <div ref={cellRef} className="tea-card-cell" data-grid-cell="" data-card-id={id} data-dragging={dragging || undefined} style={cellStyle}>
       <button
         type="button"
         className="tea-card"

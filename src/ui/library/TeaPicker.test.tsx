@@ -238,16 +238,17 @@ describe("TeaPicker spoken scrolling", () => {
     const scrollTo = vi.fn();
     Object.defineProperty(HTMLElement.prototype, "scrollTo", { configurable: true, value: scrollTo });
     try {
+      // The card window places the grid itself when it is drawn; only smooth scrolls are commands.
+      const smoothScrolls = () => scrollTo.mock.calls.filter(([options]) => (options as ScrollToOptions | undefined)?.behavior === "smooth");
       const commands = createCommandChannel<PickerCommand>();
       commands.send({ kind: "scroll", direction: "smart" });
       const { unmount } = renderPicker(props({ commands }));
-      expect(scrollTo).not.toHaveBeenCalled();
+      expect(smoothScrolls()).toHaveLength(0);
       act(() => commands.send({ kind: "scroll", direction: "down" }));
-      expect(scrollTo).toHaveBeenCalledTimes(1);
-      expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+      expect(smoothScrolls()).toEqual([[{ top: 0, behavior: "smooth" }]]);
       unmount();
       commands.send({ kind: "scroll", direction: "down" });
-      expect(scrollTo).toHaveBeenCalledTimes(1);
+      expect(smoothScrolls()).toHaveLength(1);
     } finally {
       Reflect.deleteProperty(HTMLElement.prototype, "scrollTo");
     }

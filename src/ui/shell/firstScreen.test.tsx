@@ -17,11 +17,18 @@ const state: FirstScreenState = {
 
 const GENERATED_IDS = new Set(["id", "aria-controls", "aria-describedby"]);
 
-/** The tree as text, attributes sorted and React's generated ids made alike. */
+function attributeText(element: Element, name: string, value: string): string {
+  if (GENERATED_IDS.has(name)) return "generated";
+  // Server markup writes styles compactly; the same declarations are what count.
+  if (name === "style" && element instanceof HTMLElement) return element.style.cssText;
+  return value;
+}
+
+/** The tree as text, attributes sorted, styles and React's generated ids made alike. */
 function canonical(node: Node): string {
   if (!(node instanceof Element)) return node.textContent ?? "";
   const attributes = [...node.attributes]
-    .map(({ name, value }) => `${name}="${GENERATED_IDS.has(name) ? "generated" : value}"`)
+    .map(({ name, value }) => `${name}="${attributeText(node, name, value)}"`)
     .sort()
     .join(" ");
   return `<${node.localName} ${attributes}>${[...node.childNodes].map(canonical).join("")}</${node.localName}>`;
@@ -30,7 +37,7 @@ function canonical(node: Node): string {
 describe("the first screen the host draws", () => {
   it("is what the page's own first frame draws from the same state, but for data-folder pictures", () => {
     const drawn = document.createElement("div");
-    drawn.innerHTML = renderFirstScreen(state);
+    drawn.innerHTML = renderFirstScreen(state, { width: window.innerWidth, height: window.innerHeight });
     // Hints for the browser to fetch the pictures early; not part of the screen.
     for (const hint of drawn.querySelectorAll('link[rel="preload"]')) hint.remove();
     const { container } = render(<App teaApi={createFakeTeaApi()} initialState={shellStateFromFirstScreen(state)} />);
@@ -42,6 +49,19 @@ describe("the first screen the host draws", () => {
     expect(drawn.querySelector('[aria-label="Morning Oolong"]')).not.toBeNull();
     expect(drawn.querySelector('[aria-label="Pu-erh"]')).toBeNull();
     expect(drawn.querySelector('[aria-label="Unmute"]')).not.toBeNull();
+  });
+
+  it("holds only the cards that fit the window, however many teas there are", () => {
+    const many = Array.from({ length: 1000 }, (_, i) => aTea({ id: `custom-${i}`, name: `Tea ${i}` }));
+    const drawn = document.createElement("div");
+    drawn.innerHTML = renderFirstScreen({ settings: DEFAULT_SETTINGS, profiles: many }, { width: 400, height: 594 });
+    const cards = drawn.querySelectorAll(".tea-card");
+    // Two columns; the rows of a 594-pixel window and a few beyond.
+    expect(cards.length).toBeGreaterThanOrEqual(8);
+    expect(cards.length).toBeLessThanOrEqual(24);
+    expect(cards[0]?.getAttribute("aria-label")).toBe("Lao Man’e Sheng Pu-erh");
+    // The rows not drawn still take their room, so the scroll bar is right from the start.
+    expect(drawn.querySelector<HTMLElement>(".tea-grid__rows")?.style.height).toBe(`${505 * 116 + 504 * 10}px`);
   });
 });
 

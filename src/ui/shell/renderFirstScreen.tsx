@@ -1,8 +1,9 @@
 // Built for Node: the host draws the picker into the page with this, so the window shows the teas
 // before the page's scripts have even arrived.
 import { renderToStaticMarkup } from "react-dom/server";
-import type { FirstScreenState } from "../../contract/firstScreen";
+import type { FirstScreenState, FirstScreenViewport } from "../../contract/firstScreen";
 import type { TeaApi } from "../../contract/teaApi";
+import { InitialViewport } from "../common/initialViewport";
 import { DataFolderPicturesShown } from "../common/TeaIcon";
 import { App } from "./App";
 import { shellStateFromFirstScreen } from "./firstScreen";
@@ -12,10 +13,13 @@ const NO_HOST = new Proxy({} as TeaApi, {
   get: (_target, name) => () => Promise.reject(new Error(`teaApi.${String(name)} is not available while the first screen is drawn`)),
 });
 
-export function renderFirstScreen(state: FirstScreenState): string {
+/** Only the cards that fit the window are drawn: the page draws the rest as they scroll into view. */
+export function renderFirstScreen(state: FirstScreenState, viewport: FirstScreenViewport): string {
   return renderToStaticMarkup(
-    <DataFolderPicturesShown.Provider value={false}>
-      <App teaApi={NO_HOST} initialState={shellStateFromFirstScreen(state)} />
-    </DataFolderPicturesShown.Provider>,
+    <InitialViewport.Provider value={viewport}>
+      <DataFolderPicturesShown.Provider value={false}>
+        <App teaApi={NO_HOST} initialState={shellStateFromFirstScreen(state)} />
+      </DataFolderPicturesShown.Provider>
+    </InitialViewport.Provider>,
   );
 }

@@ -12,11 +12,12 @@ import {
   type DropAnimation,
 } from "@dnd-kit/core";
 import { rectSortingStrategy, SortableContext, sortableKeyboardCoordinates } from "@dnd-kit/sortable";
-import { useState } from "react";
+import { useState, type RefObject } from "react";
 import type { TeaProfile } from "../../../model/tea";
 import { moveId } from "../reorder";
 import { SortableTeaCard } from "../SortableTeaCard";
 import { TeaCardPreview } from "../TeaCardPreview";
+import { CardWindow } from "./CardWindow";
 import { DRAG_INSTRUCTIONS, dragAnnouncements } from "./dragAnnouncements";
 import { DRAG_DISTANCE_PX } from "./dragHandOver";
 
@@ -28,6 +29,7 @@ const DROP_ANIMATION: DropAnimation = {
 };
 
 export interface SortableCardsProps {
+  gridRef: RefObject<HTMLDivElement | null>;
   profiles: TeaProfile[];
   onSelect: (profile: TeaProfile) => void;
   onRemove: (profile: TeaProfile) => void;
@@ -41,7 +43,7 @@ function blurAfterPointerDrag(activatorEvent: Event): void {
 }
 
 /** The cards with the drag library: a chunk of its own, fetched when a drag is about to start. */
-export function SortableCards({ profiles, onSelect, onRemove, onReorder }: SortableCardsProps) {
+export function SortableCards({ gridRef, profiles, onSelect, onRemove, onReorder }: SortableCardsProps) {
   const [activeId, setActiveId] = useState<string | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_DISTANCE_PX } }),
@@ -73,9 +75,12 @@ export function SortableCards({ profiles, onSelect, onRemove, onReorder }: Sorta
       }}
     >
       <SortableContext items={ids} strategy={rectSortingStrategy}>
-        {profiles.map((profile) => (
-          <SortableTeaCard key={profile.id} profile={profile} onSelect={onSelect} onRemove={onRemove} />
-        ))}
+        <CardWindow
+          gridRef={gridRef}
+          profiles={profiles}
+          keptId={activeId}
+          renderCard={(profile) => <SortableTeaCard profile={profile} onSelect={onSelect} onRemove={onRemove} />}
+        />
       </SortableContext>
       <DragOverlay dropAnimation={DROP_ANIMATION}>
         {activeProfile ? <TeaCardPreview profile={activeProfile} /> : null}

@@ -12,6 +12,7 @@ import {
 import type { TeaProfile } from "../../../model/tea";
 import { lazyComponent } from "../../common/lazyComponent";
 import { TeaCardCell } from "../TeaCardCell";
+import { CardWindow } from "./CardWindow";
 import { DRAG_INSTRUCTIONS } from "./dragAnnouncements";
 import { carryHover, followPointer, focusedControl, handOver, hoveredCard, PICK_UP_KEYS, refocus, type PendingDrag } from "./dragHandOver";
 
@@ -94,12 +95,14 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
   return (
     <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
       {sortable ? (
-        <sortableCards.Component profiles={profiles} onSelect={onSelect} onRemove={onRemove} onReorder={onReorder} />
+        <sortableCards.Component gridRef={gridRef} profiles={profiles} onSelect={onSelect} onRemove={onRemove} onReorder={onReorder} />
       ) : (
         <>
-          {profiles.map((profile) => (
-            <TeaCardCell key={profile.id} profile={profile} onSelect={onSelect} onRemove={onRemove} handleProps={plainHandle(profile)} />
-          ))}
+          <CardWindow
+            gridRef={gridRef}
+            profiles={profiles}
+            renderCard={(profile) => <TeaCardCell profile={profile} onSelect={onSelect} onRemove={onRemove} handleProps={plainHandle(profile)} />}
+          />
           <span id={instructionsId} hidden>
             {DRAG_INSTRUCTIONS.draggable}
           </span>
