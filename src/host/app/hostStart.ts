@@ -1,4 +1,3 @@
-import { homedir } from "node:os";
 import { join } from "node:path";
 import { readAppVersion } from "../commands/appVersion.js";
 import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "../logging/index.js";
@@ -20,6 +19,7 @@ import { createWindow } from "./createWindow.js";
 import type { UiServer } from "./uiServer.js";
 import type { AppServer } from "./server.js";
 import type { LockResult } from "./singleInstance.js";
+import { homeFolder } from "../platform/dataFolder.js";
 import type { WindowStart } from "./startWindow.js";
 import { StartupError, windowFailureLine } from "./startupMessage.js";
 import { onStopNativeVoiceMode, stopNativeVoiceMode } from "./voiceLifecycle.js";
@@ -110,7 +110,8 @@ export async function runHost(start: HostStart): Promise<void> {
       packaged,
       env: process.env,
       cwd: process.cwd(),
-      homeDir: homedir(),
+      // Only the macOS engine reads it; without a home folder its files go nowhere else either.
+      homeDir: homeFolder() ?? dataFolder,
       resourcesPath: resourcesPath(),
       hostPid: process.pid,
       log: logVoiceEvent,

@@ -1,8 +1,7 @@
 import { existsSync } from "node:fs";
-import { homedir } from "node:os";
 import { join } from "node:path";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
-import { ensureUserData, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
+import { ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/runMode.js";
 import { readDisplaySettings } from "../store/settingsFile.js";
 import { renderFirstScreenAside } from "./firstScreen.js";
@@ -27,7 +26,11 @@ function devServerUrl(packaged: boolean): URL | undefined {
 
 async function main(): Promise<void> {
   const packaged = isPackaged();
-  useDataFolder(resolveDataFolder({ env: process.env, platform: process.platform, homeDir: homedir(), packaged }));
+  try {
+    useDataFolder(resolveDataFolder({ env: process.env, platform: process.platform, homeDir: homeFolder(), packaged }));
+  } catch (error) {
+    throw new StartupError(error instanceof Error ? error.message : String(error));
+  }
   const dataFolder = ensureUserData();
 
   // Until the host has a window, a second launch has nothing to bring forward.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { logMainEvent } from "../logging/index.js";
-import { ensureUserData, resolveDataFolder, useDataFolder, writeJson } from "./dataFolder.js";
+import { downloadsFolder, ensureUserData, NO_DOWNLOADS_FOLDER, NO_HOME_FOLDER, resolveDataFolder, useDataFolder, writeJson, writeNewFileAtomically } from "./dataFolder.js";
 
 describe("resolveDataFolder", () => {
   const home = "/home/ada";
@@ -14,8 +14,54 @@ describe("resolveDataFolder", () => {
     ["linux", {}, false, "/home/ada/.config/Brewlark"],
     ["linux", { BREWLARK_DATA_DIR: "/tmp/dev" }, false, "/tmp/dev"],
     ["darwin", { BREWLARK_DATA_DIR: "/tmp/dev" }, true, "/home/ada/Library/Application Support/Brewlark"],
+    ["linux", { XDG_CONFIG_HOME: "relative" }, true, "/home/ada/.config/Brewlark"],
   ] as const)("%s %j packaged=%s gives %s", (platform, env, packaged, expected) => {
     expect(resolveDataFolder({ env, platform, homeDir: home, packaged })).toBe(expected);
+  });
+
+  it("needs no home folder when XDG_CONFIG_HOME names an absolute one, and says what to set otherwise", () => {
+    expect(resolveDataFolder({ env: { XDG_CONFIG_HOME: "/xdg" }, platform: "linux", homeDir: undefined, packaged: true })).toBe("/xdg/Brewlark");
+    for (const env of [{}, { XDG_CONFIG_HOME: "" }, { XDG_CONFIG_HOME: "conf" }]) {
+      expect(() => resolveDataFolder({ env, platform: "linux", homeDir: undefined, packaged: true })).toThrow(NO_HOME_FOLDER);
+    }
+  });
+});
+
+describe("downloadsFolder", () => {
+  const root = mkdtempSync(join(tmpdir(), "brewlark-home-"));
+  const downloads = join(root, "Downloads");
+  const elsewhere = join(root, "Elsewhere");
+  mkdirSync(downloads);
+  mkdirSync(elsewhere);
+  mkdirSync(join(root, ".config"));
+  writeFileSync(join(root, ".config", "user-dirs.dirs"), '# written by xdg-user-dirs-update\nXDG_DOWNLOAD_DIR="$HOME/Elsewhere"\n');
+
+  it.each([
+    ["the variable when absolute", { XDG_DOWNLOAD_DIR: downloads }, root, downloads],
+    ["the desktop's own record", {}, root, elsewhere],
+    ["the record, past a relative variable", { XDG_DOWNLOAD_DIR: "Downloads" }, root, elsewhere],
+    ["Downloads in the home folder without a record", { XDG_CONFIG_HOME: "/nowhere" }, root, downloads],
+    ["the home folder without either", { XDG_CONFIG_HOME: "/nowhere" }, elsewhere, elsewhere],
+    ["the variable without a home folder", { XDG_DOWNLOAD_DIR: downloads }, undefined, downloads],
+  ])("is %s", (_, env, home, expected) => {
+    expect(downloadsFolder(env, home)).toBe(expected);
+  });
+
+  it("refuses to write beside the working folder when nothing absolute is known", () => {
+    expect(() => downloadsFolder({ XDG_DOWNLOAD_DIR: "Downloads" }, undefined)).toThrow(NO_DOWNLOADS_FOLDER);
+  });
+});
+
+describe("writeNewFileAtomically", () => {
+  it("takes the first free name, never replaces a file, and leaves no partial file", () => {
+    const folder = mkdtempSync(join(tmpdir(), "brewlark-new-file-"));
+    writeFileSync(join(folder, "a-1.json"), "mine");
+    const name = (n: number) => `a-${n}.json`;
+    expect(writeNewFileAtomically(folder, name, "new")).toBe(join(folder, "a-2.json"));
+    expect(writeNewFileAtomically(folder, name, "newer")).toBe(join(folder, "a-3.json"));
+    expect(readdirSync(folder).sort()).toEqual(["a-1.json", "a-2.json", "a-3.json"]);
+    expect(readFileSync(join(folder, "a-1.json"), "utf8")).toBe("mine");
+    expect(() => writeNewFileAtomically(join(folder, "missing"), name, "x")).toThrow(/ENOENT/);
   });
 });
 

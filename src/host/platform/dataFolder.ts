@@ -1,4 +1,6 @@
-import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, win32 } from "node:path";
 
@@ -14,17 +16,28 @@ export const PRIVATE_FILE_MODE = 0o600;
 export interface DataFolderOptions {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
-  homeDir: string;
+  /** Absent when the system knows no home folder (no HOME, no entry in the user database). */
+  homeDir: string | undefined;
   packaged: boolean;
+}
+
+export const NO_HOME_FOLDER =
+  "Brewlark could not find a folder for its data: there is no home folder. Set HOME, or XDG_CONFIG_HOME, to an absolute folder and start Brewlark again.";
+
+function required(home: string | undefined): string {
+  if (home === undefined) throw new Error(NO_HOME_FOLDER);
+  return home;
 }
 
 /** The per-user application data folder; a development run may point it elsewhere for tests. */
 export function resolveDataFolder({ env, platform, homeDir, packaged }: DataFolderOptions): string {
   const override = env.BREWLARK_DATA_DIR;
   if (!packaged && override) return override;
-  if (platform === "darwin") return join(homeDir, "Library", "Application Support", APP_FOLDER);
-  if (platform === "win32") return win32.join(env.APPDATA || win32.join(homeDir, "AppData", "Roaming"), APP_FOLDER);
-  return join(env.XDG_CONFIG_HOME || join(homeDir, ".config"), APP_FOLDER);
+  if (platform === "darwin") return join(required(homeDir), "Library", "Application Support", APP_FOLDER);
+  if (platform === "win32") return win32.join(env.APPDATA || win32.join(required(homeDir), "AppData", "Roaming"), APP_FOLDER);
+  // A relative XDG_CONFIG_HOME is invalid and ignored, as the desktop's base-directory rules say.
+  const configHome = env.XDG_CONFIG_HOME;
+  return join(configHome !== undefined && isAbsolute(configHome) ? configHome : join(required(homeDir), ".config"), APP_FOLDER);
 }
 
 let dataFolder: string | undefined;
@@ -121,10 +134,130 @@ export function writeFileAtomically(path: string, data: string | Uint8Array, mod
   syncFolder(dirname(path));
 }
 
-/** Where exported files go: the user's downloads folder, or the home folder where there is none. */
-export function downloadsFolder(env: NodeJS.ProcessEnv = process.env, homeDir: string = homedir()): string {
-  const configured = env.XDG_DOWNLOAD_DIR;
-  if (configured !== undefined && isAbsolute(configured) && existsSync(configured)) return configured;
-  const downloads = join(homeDir, "Downloads");
-  return existsSync(downloads) ? downloads : homeDir;
+/**
+ * The same promise for a larger file, such as a picture, written without holding the event thread:
+ * the temporary name is unique, so two writes of one file never share it; the last rename wins.
+ */
+export async function writeFileAtomicallyInTurns(path: string, data: Uint8Array, mode?: number): Promise<void> {
+  const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
+  try {
+    const handle = await open(temporary, "w", mode);
+    try {
+      if (mode !== undefined && process.platform !== "win32") await handle.chmod(mode);
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  syncFolder(dirname(path));
+}
+
+/** A file's name while it is being written; hidden, and never taken for a finished file. */
+export function partialFileName(fileName: string): string {
+  return `.${fileName}.partial-${randomBytes(6).toString("hex")}`;
+}
+
+function errorCode(error: unknown): unknown {
+  return error instanceof Error && "code" in error ? error.code : undefined;
+}
+
+/** A write refused for want of room: the disk, the user's quota, or the largest file allowed. */
+export function isDiskFull(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === "ENOSPC" || code === "EDQUOT" || code === "EFBIG";
+}
+
+/**
+ * Writes a new file under the first name `nameFor(1)`, `nameFor(2)`, ... that is free, never replacing
+ * one: the content is written and synced under a hidden name and then linked in, which fails rather
+ * than replace a file that appeared meanwhile. A failure leaves nothing behind. Answers the path.
+ */
+export function writeNewFileAtomically(folder: string, nameFor: (attempt: number) => string, data: string | Uint8Array, mode?: number): string {
+  const temporary = join(folder, partialFileName(nameFor(1)));
+  try {
+    writeDurably(temporary, data, mode);
+    for (let attempt = 1; ; attempt += 1) {
+      const path = join(folder, nameFor(attempt));
+      if (existsSync(path)) continue;
+      if (linkInPlace(temporary, path)) {
+        syncFolder(folder);
+        return path;
+      }
+    }
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+// A folder whose file system has no hard links (FAT on a stick) gets a rename after the check: the
+// name was free a moment ago, which is as near as such a file system comes.
+const NO_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV"]);
+
+function linkInPlace(temporary: string, path: string): boolean {
+  try {
+    linkSync(temporary, path);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === "EEXIST") return false;
+    if (!NO_LINKS.has(String(errorCode(error)))) throw error;
+  }
+  if (existsSync(path)) return false;
+  renameSync(temporary, path);
+  return true;
+}
+
+/** Files left by a write that was cut short (a kill, a power cut), recognised by their hidden name. */
+export function isPartialFile(fileName: string, finishedName: RegExp): boolean {
+  const match = /^\.(.+)\.partial-[0-9a-f]{12}$/.exec(fileName);
+  return match !== null && finishedName.test(match[1] ?? "");
+}
+
+/** The user's home folder, when the system knows one that is absolute. */
+export function homeFolder(): string | undefined {
+  try {
+    const home = homedir();
+    return isAbsolute(home) ? home : undefined;
+  } catch {
+    // No HOME and no entry in the user database.
+    return undefined;
+  }
+}
+
+export const NO_DOWNLOADS_FOLDER =
+  "Brewlark could not find your downloads folder. Set XDG_DOWNLOAD_DIR (or HOME) to an absolute folder and try again.";
+
+// The desktop's own record of the user's folders: a line such as XDG_DOWNLOAD_DIR="$HOME/Downloads".
+function userDirsDownloads(env: NodeJS.ProcessEnv, home: string | undefined): string | undefined {
+  const configHome = env.XDG_CONFIG_HOME !== undefined && isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : home && join(home, ".config");
+  if (configHome === undefined) return undefined;
+  let text: string;
+  try {
+    text = readFileSync(join(configHome, "user-dirs.dirs"), "utf8");
+  } catch {
+    return undefined;
+  }
+  const line = /^XDG_DOWNLOAD_DIR="([^"]*)"\s*$/m.exec(text)?.[1];
+  if (line === undefined) return undefined;
+  if (line.startsWith("$HOME/")) return home && join(home, line.slice("$HOME/".length));
+  return line;
+}
+
+/**
+ * Where exported files go, and where the import chooser opens: the user's downloads folder, else the
+ * home folder. Only absolute folders count; without one the export is refused rather than written
+ * beside wherever the program was started.
+ */
+export function downloadsFolder(env: NodeJS.ProcessEnv, home: string | undefined): string {
+  const candidates = [env.XDG_DOWNLOAD_DIR, userDirsDownloads(env, home), home && join(home, "Downloads")];
+  for (const candidate of candidates) {
+    // The home folder itself is the last resort, not a downloads folder.
+    if (candidate !== undefined && candidate !== "" && isAbsolute(candidate) && candidate !== home && existsSync(candidate)) return candidate;
+  }
+  if (home !== undefined) return home;
+  throw new Error(NO_DOWNLOADS_FOLDER);
 }

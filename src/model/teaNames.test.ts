@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { TeaProfile } from "../../model/tea";
-import { findDuplicateTeaName, normalizeTeaText } from "./teaNames";
-import { aTea } from "../../model/testing/aTea";
+import type { TeaProfile } from "./tea.js";
+import { findDuplicateTeaName, normalizeTeaText } from "./teaNames.js";
+import { aTea } from "./testing/aTea.js";
 
 function tea(id: string, name: string): TeaProfile {
   return aTea({ id, name, family: "unknown", waterTempC: { min: 90, max: 90 }, schedule: { mode: "linear" } });
@@ -21,6 +21,11 @@ describe("normalizeTeaText", () => {
     ["ＧＡＢＡ", "gaba"],
     ["老班章 2009", "老班章 2009"],
     ["?!-/", ""],
+    // Look-alikes of one name: invisible format characters, other spaces, fullwidth letters.
+    ["Tie Gu\u200Ban Yin", "tie guan yin"],
+    ["Tie Guan Y\u00ADin\u2060", "tie guan yin"],
+    ["\uFEFFTie\u00A0Guan\u3000Yin", "tie guan yin"],
+    ["Ｔｉｅ Ｇｕａｎ Ｙｉｎ", "tie guan yin"],
   ])("%j becomes %j", (text, expected) => {
     expect(normalizeTeaText(text)).toBe(expected);
   });
