@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useDataFolder } from "../platform/dataFolder.js";
 import { referencePhotoPath } from "./assetPaths.js";
 import { decodeDataUrl, saveTeaPhoto } from "./photos.js";
+import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";
 
 beforeEach(() => {
   useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-photos-")));
@@ -57,6 +58,17 @@ describe("saveTeaPhoto", () => {
     const webp = await image(1000, 800).webp().toBuffer();
     const result = await saveTeaPhoto("custom-a", dataUrl("image/webp", webp), "leaf.webp");
     expect(await storedPhoto(result)).toMatchObject({ format: "png", width: 1000, height: 800 });
+  });
+
+  it.runIf(canLimitFileSize)("leaves the earlier photo byte for byte when the disk fills during a replace", async () => {
+    const old = await image(64, 64).png().toBuffer();
+    const target = referencePhotoPath("custom-a");
+    writeFileSync(target, old);
+    const larger = await image(900, 700).png({ compressionLevel: 0 }).toBuffer();
+    const result = await withFileSizeLimit(old.length + 100, () => saveTeaPhoto("custom-a", dataUrl("image/png", larger), "leaf.png"));
+    expect(result).toEqual({ error: "There is no room left on the disk for this photo. Free some space and try again." });
+    expect(readFileSync(target)).toEqual(old);
+    expect(readdirSync(join(target, ".."))).toEqual(["custom-a.png"]);
   });
 
   it("turns a photo tagged as rotated upright", async () => {

@@ -1,8 +1,7 @@
-import { writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import type { PathResult } from "../../contract/teaApi.js";
 import { logMainEvent } from "../logging/index.js";
-import { PRIVATE_FILE_MODE } from "../platform/dataFolder.js";
+import { isDiskFull, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/dataFolder.js";
 import { onFirstUse } from "../platform/onFirstUse.js";
 import { referencePhotoPath, type ImageExtension } from "./assetPaths.js";
 
@@ -37,6 +36,7 @@ export function extensionFromMime(mime: string): ImageExtension {
 type DecodeDataUrl = (dataUrl: unknown, fileName?: unknown) => DecodedImage;
 type SaveTeaPhoto = (profileId: unknown, dataUrl: unknown, fileName: unknown, deps?: PhotoIntakeDeps) => Promise<PathResult>;
 
+const DISK_FULL = "There is no room left on the disk for this photo. Free some space and try again.";
 const NOT_AN_IMAGE = "Tea photo must be an image file.";
 const WRONG_FORMAT = "Choose a PNG, JPEG, or WebP photo.";
 const UNREADABLE = "This photo could not be read. Try another one.";
@@ -109,9 +109,11 @@ export const saveTeaPhoto: SaveTeaPhoto = async (profileId, dataUrl, _fileName, 
       deps.logCodecFailure(error instanceof Error ? error.message : String(error));
       throw new Error(UNREADABLE);
     }
-    writeFileSync(target, png, { mode: PRIVATE_FILE_MODE });
+    // Never over the old photo in place: a kill or a full disk would leave neither.
+    await writeFileAtomicallyInTurns(target, png, PRIVATE_FILE_MODE);
     return { path: pathToFileURL(target).href };
   } catch (error) {
+    if (isDiskFull(error)) return { error: DISK_FULL };
     const message = error instanceof Error ? error.message : "";
     return { error: message || "Could not save tea photo." };
   }
