@@ -56,6 +56,11 @@ describe("parseProfile", () => {
     ["a note of 1000 astral characters (2000 UTF-16 units)", (p) => (p.notes = ["\u{1F375}".repeat(1000)])],
     ["maxSteeps 25", (p) => (p.maxSteeps = 25)],
     ["name of 40 astral characters (80 UTF-16 units)", (p) => (p.name = "\u{1F343}".repeat(40))],
+    ["20 sources at their longest", (p) => (p.sources = Array.from({ length: 20 }, () => ({ title: "t".repeat(500), url: "u".repeat(4096) })))],
+    ["file paths of 8192 and a photo name of 255", (p) => {
+      p.icon = { kind: "generated", path: "p".repeat(8192) };
+      p.referencePhoto = { path: "p".repeat(8192), name: "n".repeat(255) };
+    }],
   ];
 
   it.each(accepted)("accepts %s", (_, patch) => {
@@ -97,6 +102,12 @@ describe("parseProfile", () => {
     ["missing rinse", (p) => delete (p as Partial<TeaProfile>).rinse],
     ["a source without url", (p) => (p.sources = [{ title: "t" } as { title: string; url: string }])],
     ["a reference photo without path", (p) => (p.referencePhoto = { name: "x.png" } as unknown as { path: string })],
+    ["21 sources", (p) => (p.sources = Array.from({ length: 21 }, () => ({ title: "t", url: "u" })))],
+    ["a source title of 501", (p) => (p.sources = [{ title: "t".repeat(501), url: "u" }])],
+    ["a source url of 4097", (p) => (p.sources = [{ title: "t", url: "u".repeat(4097) }])],
+    ["an icon path of 8193", (p) => (p.icon = { kind: "generated", path: "p".repeat(8193) })],
+    ["a photo path of 8193", (p) => (p.referencePhoto = { path: "p".repeat(8193) })],
+    ["a photo name of 256", (p) => (p.referencePhoto = { path: "p", name: "n".repeat(256) })],
     ["estimated as text", (p) => (p.estimated = "yes" as unknown as boolean)],
   ];
 

@@ -8,15 +8,27 @@ import { TEA_FAMILIES, type TeaProfile } from "./tea.js";
 const unitLength = (min: number, max: number) => (text: string) => text.length >= min && text.length <= max;
 
 const seconds = (min: number, max: number) => z.number().min(min).max(max);
+const text = (max: number) => z.string().refine(unitLength(0, max));
+
+// The open fields get bounds too, so that one crafted record cannot grow the file that every later
+// listing and save reads whole. Each is far above what the program itself writes: at most four
+// sources with titles of 90 characters, and file URLs of the data folder.
+export const PROFILE_TEXT_BOUNDS = {
+  sources: 20,
+  sourceTitle: 500,
+  sourceUrl: 4096,
+  filePath: 8192,
+  photoName: 255,
+} as const;
 
 const iconSchema = z.object({
   kind: z.enum(["asset", "generated", "placeholder"]),
-  path: z.string().optional(),
+  path: text(PROFILE_TEXT_BOUNDS.filePath).optional(),
 });
 
 const referencePhotoSchema = z.object({
-  path: z.string(),
-  name: z.string().optional(),
+  path: text(PROFILE_TEXT_BOUNDS.filePath),
+  name: text(PROFILE_TEXT_BOUNDS.photoName).optional(),
 });
 
 const temperatureSchema = z.object({
@@ -39,8 +51,8 @@ const scheduleSchema = z.object({
 });
 
 const sourceSchema = z.object({
-  title: z.string(),
-  url: z.string(),
+  title: text(PROFILE_TEXT_BOUNDS.sourceTitle),
+  url: text(PROFILE_TEXT_BOUNDS.sourceUrl),
 });
 
 export const profileSchema = z.object({
@@ -55,7 +67,7 @@ export const profileSchema = z.object({
   schedule: scheduleSchema,
   maxSteeps: z.int().min(1).max(25),
   notes: z.array(z.string().refine(unitLength(0, 2000))).max(25),
-  sources: z.array(sourceSchema).optional(),
+  sources: z.array(sourceSchema).max(PROFILE_TEXT_BOUNDS.sources).optional(),
   estimated: z.boolean().optional(),
 }) satisfies z.ZodType<TeaProfile>;
 

@@ -1,5 +1,5 @@
 import type { TeaFamily, TeaProfile } from "../../model/tea";
-import { normalizeTeaText } from "./teaNames";
+import { normalizeTeaText } from "../../model/teaNames";
 
 export interface CustomDefaultRow {
   family: TeaFamily;

@@ -2,7 +2,7 @@ import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { cloneProfile } from "./cloneProfile";
 import type { PushToast } from "../common/toasts";
-import { findDuplicateTeaName } from "./teaNames";
+import { findDuplicateTeaName } from "../../model/teaNames";
 
 export const DUPLICATE_TOAST_ID = "duplicate-tea-name";
 const DUPLICATE_TOAST_MS = 4200;

@@ -7,7 +7,7 @@ import { profileFromSuggestion } from "../library/aiDraft";
 import { makeCustomProfile } from "../library/drafting";
 import { allProfiles } from "../library/profileList";
 import type { ProfileSaving } from "../library/saving";
-import { findDuplicateTeaName } from "../library/teaNames";
+import { findDuplicateTeaName } from "../../model/teaNames";
 import { matchTea } from "../voice/matchTea";
 import { cacheBustLocalFileUrl } from "./cacheBustLocalFileUrl";
 import type { ShellStore } from "./shellStore";

@@ -2,7 +2,7 @@ import type { TeaApi } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { makeCustomProfile } from "../library/drafting";
 import type { ProfileSaving } from "../library/saving";
-import { findDuplicateTeaName } from "../library/teaNames";
+import { findDuplicateTeaName } from "../../model/teaNames";
 import type { Clock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
 import { allProfiles } from "../library/profileList";

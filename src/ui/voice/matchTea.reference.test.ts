@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
 import { aTea } from "../../model/testing/aTea.js";
-import { normalizeTeaText } from "../library/teaNames";
+import { normalizeTeaText } from "../../model/teaNames";
 import { GENERIC_TEA_WORDS, HIGH_RISK_PHONETIC_TEA_WORDS } from "./matchRules";
 import { matchTea, profileNameVariants } from "./matchTea";
 import { bestWindowedPhraseSimilarity, phoneticStringSimilarity, tokenSimilarity } from "./similarity";

@@ -1,6 +1,6 @@
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
-import { normalizeTeaText } from "../library/teaNames";
+import { normalizeTeaText } from "../../model/teaNames";
 import {
   GENERIC_TEA_WORDS,
   HIGH_RISK_PHONETIC_TEA_WORDS,

@@ -1,4 +1,4 @@
-import { normalizeTeaText } from "../library/teaNames";
+import { normalizeTeaText } from "../../model/teaNames";
 
 const TRIPLED_CHARACTER = /(.)\1{2,}/u;
 // Only longer words lose a plural "s": "oolongs" is "oolong", but "teas" stays as it is.
