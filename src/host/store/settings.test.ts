@@ -120,9 +120,21 @@ describe("readSettings", () => {
     expect(readSettings().voiceActivationPhrase).toBe("start the timer");
   });
 
-  it("fails when the install id cannot be created", () => {
+  it.each([
+    ["empty", ""],
+    ["cut short by a crash", "3f2a1b7c-09d4-4"],
+  ])("takes an install id that is %s as missing", (_, text) => {
+    writeFileSync(file("analytics-install-id"), text);
+    const { analyticsInstallId } = readSettings();
+    expect(analyticsInstallId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(readFileSync(file("analytics-install-id"), "utf8")).toBe(analyticsInstallId);
+  });
+
+  it("still reads the settings when the install id cannot be stored, with one id for the run", () => {
     mkdirSync(file("analytics-install-id"));
-    expect(() => readSettings()).toThrow(/EISDIR/);
+    const first = readSettings().analyticsInstallId;
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(readSettings().analyticsInstallId).toBe(first);
   });
 });
 
@@ -184,12 +196,17 @@ describe("saveSettings bounds", () => {
     expect(() => saveSettings({ muted: false, voiceActivationPhrase: "x".repeat(8 * 1024 * 1024) })).toThrow(
       "This setting is too large to store.",
     );
-    expect(() => saveSettings({ muted: false, teaOrderIds: Array.from({ length: 5000 }, (_, i) => `custom-${i}`) })).toThrow(
+    expect(() => saveSettings({ muted: false, teaOrderIds: Array.from({ length: 8000 }, (_, i) => `custom-${"x".repeat(60)}-${i}`) })).toThrow(
       "This setting is too large to store.",
     );
     const fields = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`extra${i}`, "y".repeat(60 * 1024)]));
     expect(() => saveSettings(fields)).toThrow("The settings are too large to store.");
     expect(readFileSync(file("settings.json"), "utf8")).toBe(before);
+  });
+
+  it("stores the card order of every tea a full backup brings", () => {
+    const teaOrderIds = Array.from({ length: 5000 }, (_, i) => `custom-${"x".repeat(66)}-${i}`);
+    expect(saveSettings({ teaOrderIds }).teaOrderIds).toHaveLength(5000);
   });
 
   it("still saves into a file that is already too large, as long as the save does not grow it", () => {

@@ -155,6 +155,9 @@ export function readSettingsWithoutKey(): AppSettings {
 
 // Settings are small; a bound keeps a runaway or hostile update from slowing every later read.
 export const MAX_SETTING_VALUE_BYTES = 64 * 1024;
+// The card order and the hidden teas name every tea, thousands of them after a large import.
+export const MAX_ID_LIST_VALUE_BYTES = 480 * 1024;
+const ID_LIST_FIELDS: readonly string[] = ["teaOrderIds", "hiddenProfileIds"];
 export const MAX_SETTINGS_FILE_BYTES = 1024 * 1024;
 export const SETTING_TOO_LARGE = "This setting is too large to store.";
 export const SETTINGS_TOO_LARGE = "The settings are too large to store.";
@@ -167,13 +170,12 @@ function updateFields(update: unknown): StoredSettings {
   return typeof update === "object" && update !== null && !Array.isArray(update) ? { ...update } : {};
 }
 
-/**
- * Stores the update's fields as sent (reads normalise them); a field named without a value is
- * removed. The key goes to the secret store first, so a failure there leaves the file untouched.
- */
-export function saveSettings(update: unknown): AppSettings {
-  const { openaiApiKey, clearApiKey, ...fields } = updateFields(update);
-  if (Object.values(fields).some((value) => storedBytes(value) > MAX_SETTING_VALUE_BYTES)) throw new Error(SETTING_TOO_LARGE);
+/** The file after the update, or the reason it cannot be stored; nothing is written. */
+function mergedSettings(fields: StoredSettings): Record<string, unknown> {
+  const tooLarge = Object.entries(fields).some(
+    ([field, value]) => storedBytes(value) > (ID_LIST_FIELDS.includes(field) ? MAX_ID_LIST_VALUE_BYTES : MAX_SETTING_VALUE_BYTES),
+  );
+  if (tooLarge) throw new Error(SETTING_TOO_LARGE);
   const current = readSettingsFile();
   // A Map keeps field order and treats "__proto__" as an ordinary name.
   const merged = new Map(Object.entries(current));
@@ -190,6 +192,24 @@ export function saveSettings(update: unknown): AppSettings {
     ([field, value]) => value !== undefined && storedBytes(value) > (Object.hasOwn(current, field) ? storedBytes(current[field]) : 0),
   );
   if (grows && storedBytes(next) > MAX_SETTINGS_FILE_BYTES) throw new Error(SETTINGS_TOO_LARGE);
+  return next;
+}
+
+/** Fails as `saveSettings` would for this update (the key aside), without writing anything. */
+export function checkSettingsUpdate(update: unknown): void {
+  const fields = updateFields(update);
+  delete fields.openaiApiKey;
+  delete fields.clearApiKey;
+  mergedSettings(fields);
+}
+
+/**
+ * Stores the update's fields as sent (reads normalise them); a field named without a value is
+ * removed. The key goes to the secret store first, so a failure there leaves the file untouched.
+ */
+export function saveSettings(update: unknown): AppSettings {
+  const { openaiApiKey, clearApiKey, ...fields } = updateFields(update);
+  const next = mergedSettings(fields);
 
   if (clearApiKey === true) deleteProtectedOpenAIKey();
   else if (typeof openaiApiKey === "string" && openaiApiKey.trim() !== "") writeProtectedOpenAIKey(openaiApiKey.trim());
