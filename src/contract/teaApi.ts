@@ -97,6 +97,13 @@ export type UpdateStatus =
 
 export type UpdateState = UpdateStatus["state"];
 
+/**
+ * The largest backup an import takes, in characters of its text; the page sends the text over the
+ * bridge in one message, whose bound this stays well under.
+ */
+export const MAX_BACKUP_LENGTH = 48 * 1024 * 1024;
+export const BACKUP_TOO_LARGE_TO_IMPORT = "This backup is too large to import (over 48 MB).";
+
 /** What an import did: "Imported 5 teas; 1 skipped: name already exists". */
 export interface TeaBackupImport {
   imported: number;

@@ -240,9 +240,7 @@ describe("the brew log operations", () => {
     const table = createCommandTable(services);
     expect(await table.getBrewLog(["puer"])).toEqual([{ teaId: "puer" }]);
     expect(await table.getBrewLog([42])).toEqual([]);
-    services.readBrewLog = () => {
-      throw new Error("EACCES");
-    };
+    services.readBrewLog = () => Promise.reject(new Error("EACCES"));
     expect(await table.getBrewLog(["puer"])).toEqual([]);
   });
 });

@@ -29,10 +29,10 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   saveSettings(update: unknown): AppSettings;
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
   appendBrewLogEntry(entry: unknown): void;
-  readBrewLog(teaId: string): BrewLogEntry[];
+  readBrewLog(teaId: string): Promise<BrewLogEntry[]>;
   /** Answers the path of the new backup file. */
   exportTeas(): string;
-  importTeas(backupText: string): TeaBackupImport;
+  importTeas(backupText: string): Promise<TeaBackupImport>;
   updates: Pick<UpdateChecker, "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
 }
 
@@ -174,19 +174,19 @@ export function createCommandTable(services: CommandServices): CommandTable {
         return { error: messageOf(error, "Could not export the teas.") };
       }
     },
-    importTeas: ([backupText]) => {
+    importTeas: async ([backupText]) => {
       if (typeof backupText !== "string") return { error: "This file is not a Brewlark tea backup." };
       try {
-        return services.importTeas(backupText);
+        return await services.importTeas(backupText);
       } catch (error) {
         return { error: messageOf(error, "Could not import the teas.") };
       }
     },
     // An unreadable log costs the "Last brewed" line, never the setup screen.
-    getBrewLog: ([teaId]) => {
+    getBrewLog: async ([teaId]) => {
       if (typeof teaId !== "string" || teaId === "") return [];
       try {
-        return services.readBrewLog(teaId);
+        return await services.readBrewLog(teaId);
       } catch {
         return [];
       }

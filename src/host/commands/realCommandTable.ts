@@ -2,14 +2,15 @@ import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
 import type { NativePrompts } from "../platform/nativePrompts.js";
 import type { DesktopNotifier } from "../platform/desktopNotifications.js";
 import { logVoiceEvent } from "../logging/index.js";
-import { deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
+import { addCustomProfiles, deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
-import { readSettings, saveSettings } from "../store/settings.js";
-import { downloadsFolder } from "../platform/dataFolder.js";
+import { checkSettingsUpdate, readSettings, readSettingsWithoutKey, saveSettings } from "../store/settings.js";
+import { downloadsFolder, homeFolder, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/dataFolder.js";
 import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
-import { importBackup, writeBackup, type BackupStores } from "../store/teaBackup.js";
+import { writeBackup, type BackupStores } from "../store/teaBackup.js";
+import { importBackup } from "../store/backupImport.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
 import type { VoiceService } from "../voice/voiceService.js";
@@ -18,13 +19,15 @@ import type { CommandTable } from "./commandTypes.js";
 
 const backupStores: BackupStores = {
   readCustomProfiles: () => readCustomProfiles(true),
-  saveCustomProfile,
-  knownNames: () => [...BUILT_IN_PROFILES, ...readCustomProfiles(true)].map((profile) => profile.name),
+  addCustomProfiles,
+  builtInProfiles: BUILT_IN_PROFILES,
   order: () => {
-    const { teaOrderIds, hiddenProfileIds } = readSettings();
+    const { teaOrderIds, hiddenProfileIds } = readSettingsWithoutKey();
     return { teaOrderIds, hiddenProfileIds };
   },
+  checkOrder: checkSettingsUpdate,
   saveOrder: (update) => void saveSettings(update),
+  writePicture: (path, bytes) => writeFileAtomicallyInTurns(path, bytes, PRIVATE_FILE_MODE),
   nowMs: () => Date.now(),
 };
 
@@ -71,7 +74,7 @@ export function createRealCommandTable(deps: RealCommandTableDeps): CommandTable
     logVoiceEvent,
     appendBrewLogEntry,
     readBrewLog,
-    exportTeas: () => writeBackup(backupStores, downloadsFolder()),
+    exportTeas: () => writeBackup(backupStores, downloadsFolder(process.env, homeFolder())),
     importTeas: (text) => importBackup(text, backupStores),
     ai: loadAIService,
   });

@@ -107,6 +107,24 @@ export function saveCustomProfile(profile: unknown): TeaProfile {
   return validated;
 }
 
+/**
+ * Adds many teas with one read and one write, for an import. A tea whose id is stored already is
+ * left out (it was saved meanwhile); answers the teas that were added.
+ */
+export function addCustomProfiles(profiles: readonly TeaProfile[]): TeaProfile[] {
+  const stored = readCustomProfiles(true);
+  const taken = new Set(stored.map((profile) => profile.id));
+  const added: TeaProfile[] = [];
+  for (const profile of profiles) {
+    const validated = parseProfile(profile);
+    if (validated === undefined || taken.has(validated.id)) continue;
+    taken.add(validated.id);
+    added.push(validated);
+  }
+  if (added.length > 0) writeJson(profilesPath(), [...stored, ...added]);
+  return added;
+}
+
 /** A tea deleted while its icon was generated keeps no record; the icon file stays where it is. */
 export function updateProfileIcon(profileId: string, path: string): void {
   const stored = readCustomProfiles(true).find((profile) => profile.id === profileId);

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { BACKUP_TOO_LARGE_TO_IMPORT, MAX_BACKUP_LENGTH } from "../../contract/teaApi";
 
 export interface TeaBackupPanelProps {
   /** Each answers the sentence to show: where the file went, what was imported, or what went wrong. */
@@ -44,7 +45,9 @@ export function TeaBackupPanel({ onExport, onImport }: TeaBackupPanelProps) {
         onChange={(event) => {
           const file = event.target.files?.[0];
           event.target.value = "";
-          if (file) void run(async () => onImport(await file.text()));
+          // Refused before reading: the bridge would not carry it, and the page would hold it all.
+          if (file && file.size > MAX_BACKUP_LENGTH) setMessage(BACKUP_TOO_LARGE_TO_IMPORT);
+          else if (file) void run(async () => onImport(await file.text()));
         }}
       />
     </section>

@@ -144,9 +144,11 @@ export function fakeCommandServices(): FakeServices {
       services.brewLog.push(entry);
     },
     readBrewLog: (teaId) =>
-      services.brewLog.filter((entry): entry is BrewLogEntry => typeof entry === "object" && entry !== null && "teaId" in entry && entry.teaId === teaId),
+      Promise.resolve(
+        services.brewLog.filter((entry): entry is BrewLogEntry => typeof entry === "object" && entry !== null && "teaId" in entry && entry.teaId === teaId),
+      ),
     exportTeas: () => "/downloads/brewlark-teas.json",
-    importTeas: () => ({ imported: 0, skipped: [], message: "Imported 0 teas" }),
+    importTeas: () => Promise.resolve({ imported: 0, skipped: [], message: "Imported 0 teas" }),
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
     aiService: {
       suggestTeaProfile: () => Promise.reject(new Error("No suggestion in this test.")),
