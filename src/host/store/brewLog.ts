@@ -1,14 +1,27 @@
-import { closeSync, existsSync, fstatSync, fsyncSync, openSync, readFileSync, readSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readSync, writeSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
 import type { BrewLogEntry } from "../../contract/brewLog.js";
-import { ensureUserData } from "../platform/dataFolder.js";
+import { ensureUserData, isDiskFull, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
 
 export const BREW_LOG_FILE = "brew-log.jsonl";
 const INVALID_ENTRY = "This brewing session could not be recorded.";
+const DISK_FULL = "This brewing session could not be recorded: there is no room left on the disk.";
 // What one read hands the UI at most: years of daily brewing, and a bound on a file grown by hand.
 const MAX_ENTRIES_READ = 2000;
 const MAX_STEEPS = 100;
+/** One session's line at most; a real one is well under 2 KiB, even with many steeps gone back to. */
+export const MAX_ENTRY_BYTES = 16 * 1024;
+/**
+ * The log's size at which its oldest sessions go: it is cut to its newest half, a thousand sessions
+ * or more, far more than the learned timings and "Last brewed" look back on.
+ */
+export const MAX_BREW_LOG_BYTES = 4 * 1024 * 1024;
+const KEPT_BYTES = MAX_BREW_LOG_BYTES / 2;
+// A read takes no more than the log can hold; an older, larger log is read from its newest end only.
+const READ_WINDOW_BYTES = MAX_BREW_LOG_BYTES + MAX_ENTRY_BYTES;
+const NEWLINE = 0x0a;
 
 const steepNumber = z.number().int().min(1).max(MAX_STEEPS);
 const seconds = z.number().min(0).max(24 * 3600);
@@ -34,41 +47,107 @@ export function parseBrewLogEntry(value: unknown): BrewLogEntry | undefined {
   return parsed.success ? parsed.data : undefined;
 }
 
-function endsWithNewline(fd: number): boolean {
-  const size = fstatSync(fd).size;
-  if (size === 0) return true;
-  const last = Buffer.alloc(1);
-  readSync(fd, last, 0, 1, size - 1);
-  return last[0] === 0x0a;
+function readAt(fd: number, position: number, length: number): Buffer {
+  const bytes = Buffer.alloc(length);
+  let read = 0;
+  while (read < length) {
+    const count = readSync(fd, bytes, read, length - read, position + read);
+    if (count === 0) break;
+    read += count;
+  }
+  return bytes.subarray(0, read);
 }
 
 /**
- * Adds one session as one line. The line goes out in a single append and is synced, so a crash leaves
- * at most one torn last line; the next append starts on a fresh line so the torn one stays alone, and
- * reading skips it.
+ * Where the file's whole lines end. A line torn by a crash is cut off, so the next line starts clean;
+ * a torn tail longer than any line is no line of ours, and the next line simply starts after it.
+ */
+function wholeLinesEnd(fd: number, size: number): { end: number; separate: boolean } {
+  if (size === 0 || readAt(fd, size - 1, 1)[0] === NEWLINE) return { end: size, separate: false };
+  const window = Math.min(size, MAX_ENTRY_BYTES + 1);
+  const tail = readAt(fd, size - window, window);
+  const newline = tail.lastIndexOf(NEWLINE);
+  if (newline >= 0) return { end: size - window + newline + 1, separate: false };
+  return window === size ? { end: 0, separate: false } : { end: size, separate: true };
+}
+
+/** Keeps the newest whole lines of a log that reached its bound; reads only that end of it. */
+function keepNewest(path: string, fd: number, size: number): void {
+  const tail = readAt(fd, size - KEPT_BYTES, KEPT_BYTES);
+  const firstLineEnd = tail.indexOf(NEWLINE);
+  writeFileAtomically(path, tail.subarray(firstLineEnd + 1), PRIVATE_FILE_MODE);
+}
+
+function appendWhole(fd: number, bytes: Buffer, size: number): void {
+  try {
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written);
+    fsyncSync(fd);
+  } catch (error) {
+    // The whole line or none: a part-written line (a full disk) is taken back.
+    ftruncateSync(fd, size);
+    throw isDiskFull(error) ? new Error(DISK_FULL) : error;
+  }
+}
+
+/**
+ * Adds one session as one line, written whole and synced. A line torn by an earlier crash is cut
+ * off first, and a log that reached its bound keeps only its newest sessions.
  */
 export function appendBrewLogEntry(value: unknown): BrewLogEntry {
   const entry = parseBrewLogEntry(value);
   if (entry === undefined) throw new Error(INVALID_ENTRY);
-  const fd = openSync(brewLogPath(), "a+", 0o600);
+  const line = `${JSON.stringify(entry)}\n`;
+  if (Buffer.byteLength(line) > MAX_ENTRY_BYTES) throw new Error(INVALID_ENTRY);
+  const path = brewLogPath();
+  let fd = openSync(path, "a+", PRIVATE_FILE_MODE);
   try {
-    const line = `${endsWithNewline(fd) ? "" : "\n"}${JSON.stringify(entry)}\n`;
-    const bytes = Buffer.from(line, "utf8");
-    let written = 0;
-    while (written < bytes.length) written += writeSync(fd, bytes, written);
-    fsyncSync(fd);
+    let size = fstatSync(fd).size;
+    if (size >= MAX_BREW_LOG_BYTES) {
+      keepNewest(path, fd, size);
+      closeSync(fd);
+      fd = openSync(path, "a+", PRIVATE_FILE_MODE);
+      size = fstatSync(fd).size;
+    }
+    const { end, separate } = wholeLinesEnd(fd, size);
+    if (end < size) ftruncateSync(fd, end);
+    appendWhole(fd, Buffer.from(separate ? `\n${line}` : line, "utf8"), end);
   } finally {
     closeSync(fd);
   }
   return entry;
 }
 
-/** Every readable session, oldest first; a damaged line is passed over, never fatal. */
-export function readBrewLog(teaId?: string): BrewLogEntry[] {
-  const path = brewLogPath();
-  if (!existsSync(path)) return [];
+async function readNewestEnd(path: string): Promise<string | undefined> {
+  let handle;
+  try {
+    handle = await open(path, "r");
+  } catch {
+    return undefined;
+  }
+  try {
+    const { size } = await handle.stat();
+    const start = Math.max(0, size - READ_WINDOW_BYTES);
+    const bytes = Buffer.alloc(size - start);
+    const { bytesRead } = await handle.read(bytes, 0, bytes.length, start);
+    const text = bytes.subarray(0, bytesRead).toString("utf8");
+    // Read from the middle of a line: that first part is not a line.
+    return start === 0 ? text : text.slice(text.indexOf("\n") + 1);
+  } finally {
+    await handle.close();
+  }
+}
+
+function teaIdOf(value: unknown): unknown {
+  return typeof value === "object" && value !== null ? Reflect.get(value, "teaId") : undefined;
+}
+
+/** The tea's readable sessions (every tea's without an id), oldest first; a damaged line is passed over. */
+export async function readBrewLog(teaId?: string): Promise<BrewLogEntry[]> {
+  const text = await readNewestEnd(brewLogPath());
+  if (text === undefined) return [];
   const entries: BrewLogEntry[] = [];
-  for (const line of readFileSync(path, "utf8").split("\n")) {
+  for (const line of text.split("\n")) {
     if (line.trim() === "") continue;
     let value: unknown;
     try {
@@ -76,8 +155,10 @@ export function readBrewLog(teaId?: string): BrewLogEntry[] {
     } catch {
       continue;
     }
+    // Other teas' lines are passed over before the full check, which is the costly part.
+    if (teaId !== undefined && teaIdOf(value) !== teaId) continue;
     const entry = parseBrewLogEntry(value);
-    if (entry !== undefined && (teaId === undefined || entry.teaId === teaId)) entries.push(entry);
+    if (entry !== undefined) entries.push(entry);
   }
   return entries.slice(-MAX_ENTRIES_READ);
 }
