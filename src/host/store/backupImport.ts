@@ -109,8 +109,12 @@ function visibleNames(stores: BackupStores, stored: readonly TeaProfile[], hidde
   return names;
 }
 
+const yieldToOtherWork = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Teas checked between two turns of the event thread, so other requests are answered meanwhile.
+const TEAS_PER_TURN = 250;
+
 /** Decides everything before anything is written: what is added, under which id, and the new order. */
-function planImport(backup: ParsedBackup, stores: BackupStores): ImportPlan {
+async function planImport(backup: ParsedBackup, stores: BackupStores): Promise<ImportPlan> {
   const stored = stores.readCustomProfiles();
   const current = stores.order();
   const builtInIds = new Set(stores.builtInProfiles.map((profile) => profile.id));
@@ -122,7 +126,8 @@ function planImport(backup: ParsedBackup, stores: BackupStores): ImportPlan {
   const skipped: Skipped = [];
   const importedIds = new Map<string, string>();
 
-  for (const entry of backup.teas) {
+  for (const [index, entry] of backup.teas.entries()) {
+    if (index % TEAS_PER_TURN === TEAS_PER_TURN - 1) await yieldToOtherWork();
     const raw = field(entry, "profile");
     const profile = parseProfile(raw);
     const builtIn = profile !== undefined && builtInIds.has(profile.id);
@@ -200,7 +205,7 @@ function summary(imported: number, skipped: Skipped, orderNotSaved: boolean): st
  * order are each written once. A tea whose name is taken is skipped, never overwritten.
  */
 export async function importBackup(text: string, stores: BackupStores): Promise<TeaBackupImport> {
-  const plan = planImport(parseBackup(text), stores);
+  const plan = await planImport(parseBackup(text), stores);
   const plannedOrder = orderAfter(stores.order(), plan.addedOrder);
   if (plannedOrder !== undefined) {
     try {

@@ -142,23 +142,31 @@ function teaIdOf(value: unknown): unknown {
   return typeof value === "object" && value !== null ? Reflect.get(value, "teaId") : undefined;
 }
 
-/** The tea's readable sessions (every tea's without an id), oldest first; a damaged line is passed over. */
+const yieldToOtherWork = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Lines checked between two turns of the event thread, so other requests are answered meanwhile.
+const LINES_PER_TURN = 1000;
+
+/** The tea's newest readable sessions (every tea's without an id), oldest first; a damaged line is passed over. */
 export async function readBrewLog(teaId?: string): Promise<BrewLogEntry[]> {
   const text = await readNewestEnd(brewLogPath());
   if (text === undefined) return [];
-  const entries: BrewLogEntry[] = [];
-  for (const line of text.split("\n")) {
-    if (line.trim() === "") continue;
+  const lines = text.split("\n");
+  const wanted = teaId === undefined ? undefined : JSON.stringify(teaId);
+  const newestFirst: BrewLogEntry[] = [];
+  for (let index = lines.length - 1, checked = 0; index >= 0 && newestFirst.length < MAX_ENTRIES_READ; index -= 1, checked += 1) {
+    if (checked % LINES_PER_TURN === LINES_PER_TURN - 1) await yieldToOtherWork();
+    const line = lines[index] ?? "";
+    // Another tea's line is passed over before it is parsed, which is the costly part.
+    if (line.trim() === "" || (wanted !== undefined && !line.includes(wanted))) continue;
     let value: unknown;
     try {
       value = JSON.parse(line);
     } catch {
       continue;
     }
-    // Other teas' lines are passed over before the full check, which is the costly part.
     if (teaId !== undefined && teaIdOf(value) !== teaId) continue;
     const entry = parseBrewLogEntry(value);
-    if (entry !== undefined) entries.push(entry);
+    if (entry !== undefined) newestFirst.push(entry);
   }
-  return entries.slice(-MAX_ENTRIES_READ);
+  return newestFirst.reverse();
 }
