@@ -45,6 +45,11 @@ describe("sources", () => {
     expect(mergeSources([a!, b!], [b!, c!, d!, e!])).toEqual([a, b, c, d]);
   });
 
+  it("leaves out a search result whose address is longer than a saved tea keeps", () => {
+    const long = { title: "Long", url: `https://long.example/${"x".repeat(4096)}` };
+    expect(mergeSources([], [long, source("A")])).toEqual([source("A")]);
+  });
+
   it("titles untitled search sources by host name, without a leading www", () => {
     const output = [
       { type: "web_search_call", action: { sources: [{ url: "https://www.teashop.example/a" }, { url: "nope" }, { url: 3 }] } },

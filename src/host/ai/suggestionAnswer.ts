@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { PROFILE_TEXT_BOUNDS } from "../../model/profileSchema.js";
 import { limitsForFamily, roundHalfUp, type TeaSource } from "../../model/tea.js";
 import type { TeaSuggestion } from "../../contract/ai.js";
 import { cleanSuggestionNote } from "./noteCleaning.js";
@@ -85,12 +86,13 @@ export function extractSearchSources(output: unknown): TeaSource[] {
   return found;
 }
 
-/** The service's own sources first; no URL twice; at most four. */
+/** The service's own sources first; no URL twice, none longer than a tea record keeps; at most four. */
 export function mergeSources(own: readonly TeaSource[], searched: readonly TeaSource[]): TeaSource[] {
   const taken: TeaSource[] = [];
   for (const source of [...own, ...searched]) {
     if (taken.length >= MAX_SOURCES) break;
-    if (source.url === "" || taken.some((entry) => entry.url === source.url)) continue;
+    // A search result's address may be of any length; the tea record keeps sources of bounded size.
+    if (source.url === "" || source.url.length > PROFILE_TEXT_BOUNDS.sourceUrl || taken.some((entry) => entry.url === source.url)) continue;
     taken.push(source);
   }
   return taken;
