@@ -31,14 +31,16 @@ function freePort() {
   });
 }
 
-/** `prepare` may fill the fresh data folder before the host starts. */
-export async function launchApp({ prepare } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), "brewlark-bench-"));
+/**
+ * A fresh data folder unless one is given (a restart after a kill); `prepare` may fill the folder
+ * before the host starts; `env` adds to the environment.
+ */
+export async function launchApp({ dataDir = mkdtempSync(join(tmpdir(), "brewlark-bench-")), prepare, env = {} } = {}) {
   prepare?.(dataDir);
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, "dist", "host", "app", "main.js")], {
     cwd: root,
-    env: { ...process.env, BREWLARK_DATA_DIR: dataDir, BREWLARK_REMOTE_DEBUGGING_PORT: String(port) },
+    env: { ...process.env, ...env, BREWLARK_DATA_DIR: dataDir, BREWLARK_REMOTE_DEBUGGING_PORT: String(port) },
     stdio: ["ignore", "inherit", "inherit"],
   });
   const deadline = Date.now() + 30_000;
@@ -65,6 +67,7 @@ export async function launchApp({ prepare } = {}) {
     browserPath,
     page,
     dataDir,
+    host,
     async close() {
       host.kill("SIGTERM");
       await new Promise((resolve) => (host.exitCode !== null ? resolve() : host.once("exit", resolve)));
