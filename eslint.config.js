@@ -34,7 +34,7 @@ const TEST_ROOMS = {
 };
 
 // The pure brewing modules: decisions only, time comes in as a parameter.
-const PURE_BREWING = ["src/ui/brewing/session.ts", "src/ui/brewing/cuePlan.ts", "src/ui/brewing/timerLabels.ts"];
+const PURE_BREWING = ["src/ui/brewing/session.ts", "src/ui/brewing/brewMachine.ts", "src/ui/brewing/brewRecord.ts", "src/ui/brewing/cuePlan.ts", "src/ui/brewing/timerLabels.ts"];
 const PURE = ["src/model/**/*.ts", "src/contract/**/*.ts", ...PURE_BREWING];
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 

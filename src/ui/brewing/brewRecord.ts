@@ -1,5 +1,6 @@
 import type { BrewEnding, BrewLogEntry, BrewedSteep, SteepAdjustment } from "../../contract/brewLog";
-import { isSessionComplete, type BrewSession } from "./session";
+import type { BrewOutcome } from "./brewMachine";
+import type { BrewSession } from "./session";
 
 /** A session's log entry while it is still being brewed: built from each change the timer makes. */
 export interface BrewRecord {
@@ -31,48 +32,29 @@ export function startBrewRecord(session: BrewSession, nowMs: number): BrewRecord
   };
 }
 
-function steepLeft(previous: BrewSession, next: BrewSession): boolean {
-  return previous.status === "running" && (next.status !== "running" || next.startedAtMs !== previous.startedAtMs);
-}
-
-/** Adds what one change of the session did: a steep brewed, an adjustment, a skip or a step back. */
-export function noteSessionChange(record: BrewRecord, previous: BrewSession, next: BrewSession, nowMs: number): BrewRecord {
-  if (previous === next) return record;
-  let steeps = record.steeps;
-  if (steepLeft(previous, next) && previous.startedAtMs !== undefined && previous.endsAtMs !== undefined) {
-    // A timer that fires late does not make the steep longer than it ran.
-    const endMs = Math.min(nowMs, previous.endsAtMs);
-    const actualSec = Math.max(0, Math.round((endMs - previous.startedAtMs) / 100) / 10);
-    steeps = [...steeps, { steep: previous.steepIndex + 1, plannedSec: previous.currentDurationSec, actualSec }];
+/** Adds what one outcome of the machine did to the log: a steep brewed, an adjustment, a skip or a step back. */
+export function noteOutcome(record: BrewRecord, outcome: BrewOutcome): BrewRecord {
+  switch (outcome.type) {
+    case "steepFinished":
+    case "steepStopped": {
+      const { steepIndex, plannedSec, actualSec } = outcome.steep;
+      return { ...record, steeps: [...record.steeps, { steep: steepIndex + 1, plannedSec, actualSec }] };
+    }
+    case "adjusted": {
+      const afterSteep = record.steeps.at(-1)?.steep ?? Math.max(1, outcome.steepIndex);
+      return { ...record, adjustments: [...record.adjustments, { afterSteep, deltaSec: outcome.deltaSec }] };
+    }
+    case "skipped":
+      return { ...record, skipped: [...record.skipped, ...outcome.steepIndexes.map((index) => index + 1)] };
+    case "steppedBack":
+      return { ...record, wentBack: [...record.wentBack, outcome.steepIndex + 1] };
+    case "steepStarted":
+    case "sessionResumed":
+    case "sessionFinished":
+    case "sessionEnded":
+    case "sessionLeft":
+      return record;
   }
-
-  let adjustments = record.adjustments;
-  const lastBefore = previous.steepTimesSec.at(-1);
-  const lastAfter = next.steepTimesSec.at(-1);
-  if (
-    previous.steepTimesSec.length === next.steepTimesSec.length &&
-    previous.steepIndex === next.steepIndex &&
-    lastBefore !== undefined &&
-    lastAfter !== undefined &&
-    lastBefore !== lastAfter
-  ) {
-    const afterSteep = steeps.at(-1)?.steep ?? Math.max(1, next.steepIndex);
-    adjustments = [...adjustments, { afterSteep, deltaSec: lastAfter - lastBefore }];
-  }
-
-  let skipped = record.skipped;
-  let wentBack = record.wentBack;
-  if (next.steepIndex < previous.steepIndex) {
-    wentBack = [...wentBack, next.steepIndex + 1];
-  } else if (next.steepIndex > previous.steepIndex + 1) {
-    skipped = [...skipped, ...steepNumbersBetween(previous.steepIndex + 1, next.steepIndex)];
-  }
-  return { ...record, steeps, adjustments, skipped, wentBack };
-}
-
-export function sessionEnding(session: BrewSession): BrewEnding {
-  if (session.status !== "ended") return "left";
-  return isSessionComplete(session) ? "finished" : "ended";
 }
 
 export function closeBrewRecord(record: BrewRecord, ending: BrewEnding, nowMs: number): BrewLogEntry {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../contract/teaApi";
 import { cuePlan, dueWarning, type CueSettings } from "./cuePlan";
-import { createSession, finishCurrentSteep, send, startCurrentSteep } from "./session";
+import { send } from "./brewMachine";
+import { createSession, finishCurrentSteep, startCurrentSteep } from "./session";
 import { teaWith } from "./testing/testTea";
 
 const ON: CueSettings = { finalCountdownCuesEnabled: true, reminderAfterFinish: true };

@@ -11,7 +11,6 @@ import {
   goBackOneSteep,
   isSessionComplete,
   resetCurrentSteep,
-  send,
   startCurrentSteep,
   startPourCountdown,
   startSteepAfterPour,
@@ -200,58 +199,5 @@ describe("time display", () => {
     [3500, 1000, 2500],
   ])("getRemainingMs(%s, %s) is %s", (endsAt, now, expected) => {
     expect(getRemainingMs(endsAt, now)).toBe(expected);
-  });
-});
-
-describe("send", () => {
-  const tea = teaWith([20, 25]);
-  const ready = createSession(tea);
-  const pouring = send(ready, { type: "pourPressed", kettleSec: 3 }, 1000).session;
-  const steeping = send(pouring, { type: "timerFired", endsAtMs: 4000 }, 4300).session;
-
-  it("pours from ready with a start cue, and ignores a second press", () => {
-    expect(send(ready, { type: "pourPressed", kettleSec: 3 }, 1000)).toEqual({
-      session: { ...ready, status: "preparing", startedAtMs: 1000, endsAtMs: 4000 },
-      cues: ["start"],
-    });
-    expect(send(pouring, { type: "pourPressed", kettleSec: 3 }, 1500)).toEqual({ session: pouring, cues: [] });
-  });
-
-  it("starts the steep at the pour's planned end and finishes it with one finish cue", () => {
-    expect(steeping).toMatchObject({ status: "running", startedAtMs: 4000, endsAtMs: 24_000 });
-    const finished = send(steeping, { type: "timerFired", endsAtMs: 24_000 }, 24_050);
-    expect(finished).toEqual({ session: finishCurrentSteep(steeping), cues: ["finish"] });
-    expect(send(finished.session, { type: "timerFired", endsAtMs: 24_000 }, 24_100).cues).toEqual([]);
-  });
-
-  it.each([
-    ["a timer set for another end", steeping, 4000],
-    ["a timer while ready", ready, 4000],
-    ["a timer after the end", endSession(steeping), 24_000],
-  ])("does nothing for %s", (_label, session, endsAtMs) => {
-    expect(send(session, { type: "timerFired", endsAtMs }, 30_000)).toEqual({ session, cues: [] });
-  });
-
-  it("refuses a restart while steeping and an end once ended", () => {
-    expect(send(steeping, { type: "restartPressed", opened: ready }, 5000)).toEqual({ session: steeping, cues: [] });
-    const ended = endSession(steeping);
-    expect(send(ended, { type: "endPressed" }, 5000)).toEqual({ session: ended, cues: [] });
-  });
-
-  it("silences the cues when the user resets, goes back, restarts or ends", () => {
-    const later = finishCurrentSteep(steeping);
-    expect(send(steeping, { type: "recoveryPressed" }, 5000)).toEqual({ session: resetCurrentSteep(steeping), cues: ["stop"] });
-    expect(send(later, { type: "recoveryPressed" }, 5000)).toEqual({ session: goBackOneSteep(later), cues: ["stop"] });
-    expect(send(steeping, { type: "endPressed" }, 5000)).toEqual({ session: endSession(steeping), cues: ["stop"] });
-    const withIcon = { ...later, profile: { ...tea, icon: { kind: "generated" as const, path: "file:///i.png" } } };
-    expect(send(withIcon, { type: "restartPressed", opened: ready }, 5000)).toEqual({
-      session: createSession({ ...tea, icon: withIcon.profile.icon }, 0),
-      cues: ["stop"],
-    });
-  });
-
-  it("adjusts the steeps to come without a cue", () => {
-    const later = finishCurrentSteep(steeping);
-    expect(send(later, { type: "steepsAdjusted", deltaSec: 5 }, 0)).toEqual({ session: adjustFutureSteeps(later, 5), cues: [] });
   });
 });

@@ -6,12 +6,6 @@ export function steepReadyText(session: BrewSession, finishedIndex: number): str
   return `Steep ${finishedIndex + 1} of ${session.steepTimesSec.length} is ready — ${session.profile.name}`;
 }
 
-/** The steep (by index) that this change of the session brought to its planned end, if any. */
-export function finishedSteep(previous: BrewSession, next: BrewSession): number | undefined {
-  if (previous.status !== "running") return undefined;
-  return next.finishPlayedForSteep === previous.steepIndex ? previous.steepIndex : undefined;
-}
-
 /** Desktop notifications as the shell raises them: the browser's own in the app, a fake in tests. */
 export interface SteepNotifier {
   /** The page's own view of being out of sight; under some window managers it is always in sight. */

@@ -2,7 +2,8 @@ import { useEffect, useRef } from "react";
 import type { Clock } from "../common/clock";
 import type { AudioCues } from "./audio";
 import { dueWarning, REMINDER_INTERVAL_MS, type CuePlan } from "./cuePlan";
-import type { BrewCue, BrewEvent, BrewSession } from "./session";
+import type { BrewCue, BrewEvent } from "./brewMachine";
+import type { BrewSession } from "./session";
 import { recordTimerAction } from "./timerDiagnostics";
 
 interface BrewTimerInputs {

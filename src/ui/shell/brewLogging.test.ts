@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
-import type { BrewEvent } from "../brewing/session";
+import type { BrewEvent } from "../brewing/brewMachine";
 import { createShellHarness } from "../testing/shellHarness";
 
 const puer = BUILT_IN_PROFILES.find((profile) => profile.id === "puer")!;

@@ -4,7 +4,8 @@ import { vi } from "vitest";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../../contract/teaApi";
 import { createCommandChannel, type CommandChannel } from "../../common/commandChannel";
 import type { AudioCues, CueEvent } from "../audio";
-import { createSession, send, startPourCountdown, type BrewEvent, type BrewSession } from "../session";
+import { send, type BrewEvent } from "../brewMachine";
+import { createSession, startPourCountdown, type BrewSession } from "../session";
 import { teaWith } from "./testTea";
 import { TimerScreen, type TimerCommand } from "../TimerScreen";
 

@@ -1,0 +1,102 @@
+import type { BrewLogEntry, TeaApi } from "../../contract/teaApi";
+import { isCustomProfileId, type TeaProfile } from "../../model/tea";
+import { createBrewingController } from "../brewing/brewingController";
+import type { BrewCue, BrewEvent } from "../brewing/brewMachine";
+import { createSession, startPourCountdown } from "../brewing/session";
+import type { SteepNotifier } from "../brewing/steepNotifications";
+import type { Clock } from "../common/clock";
+import { errorMessage } from "../common/errorMessage";
+import type { ShellStore } from "./shellStore";
+
+/** The part of the sound module the shell drives. */
+export interface ShellAudio {
+  configureAudio: (options: { muted: boolean; volume: number }) => void;
+  unlockAudio: () => Promise<void>;
+  playStartCue: () => void;
+  stopAudioCues: () => void;
+}
+
+export interface BrewingActions {
+  startSession: (profile: TeaProfile, startSteepIndex: number) => Promise<void>;
+  /** Steps the brewing session with one event and answers the cues the timer screen should play. */
+  sendBrewEvent: (event: BrewEvent) => readonly BrewCue[];
+  /** The tea's brew log, after any session still being written to it. */
+  loadBrewLog: (teaId: string) => Promise<BrewLogEntry[]>;
+  leaveTimer: () => void;
+}
+
+export interface BrewingActionDeps {
+  store: ShellStore;
+  teaApi: TeaApi;
+  clock: Clock;
+  audio: ShellAudio;
+  notifier?: SteepNotifier;
+  /** Stores the tea before it brews (or answers why it brews unsaved). */
+  savedForBrewing: (profile: TeaProfile) => Promise<TeaProfile>;
+  /** Starts a picture for a custom tea without one; brewing does not wait for it. */
+  iconForBrewing: (profile: TeaProfile) => void;
+  setNotice: (text: string | undefined) => void;
+}
+
+export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
+  const { store, teaApi, clock, audio, notifier, setNotice } = deps;
+  const { dispatch, getState } = store;
+  let startUnderWay = false;
+  const brewing = createBrewingController({
+    teaApi,
+    clock,
+    ...(notifier === undefined ? {} : { notifier }),
+    notifyOnSteepEnd: () => getState().settings.notifyOnSteepEnd,
+  });
+
+  async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
+    if (startUnderWay) return;
+    startUnderWay = true;
+    const serial = getState().selectionSerial;
+    const stillOnThisTea = () => getState().screen === "setup" && getState().selectionSerial === serial;
+    try {
+      const saved = await deps.savedForBrewing(profile);
+      if (!stillOnThisTea()) return;
+      const { muted, volume } = getState().settings;
+      audio.configureAudio({ muted, volume });
+      // Without unlocked output the cues stay silent, but the brew itself still works.
+      await audio.unlockAudio().catch(() => undefined);
+      if (!stillOnThisTea()) return;
+      audio.playStartCue();
+      const session = startPourCountdown(
+        createSession(saved, startSteepIndex),
+        clock.now(),
+        getState().settings.kettlePickupSec,
+      );
+      brewing.begin(session);
+      dispatch({ type: "sessionStarted", profile: saved, session });
+      if (isCustomProfileId(saved.id) && getState().settings.apiKeyConfigured && saved.icon.kind !== "generated") {
+        deps.iconForBrewing(saved);
+      }
+    } catch (error) {
+      setNotice(errorMessage(error, "Could not start the session."));
+    } finally {
+      startUnderWay = false;
+    }
+  }
+
+  return {
+    startSession,
+    sendBrewEvent(event) {
+      const current = getState().session;
+      if (current === undefined) return [];
+      const step = brewing.step(current, event);
+      if (step.session !== current) dispatch({ type: "sessionChanged", session: step.session });
+      return step.cues;
+    },
+    async loadBrewLog(teaId) {
+      await brewing.written();
+      return teaApi.getBrewLog(teaId);
+    },
+    leaveTimer() {
+      const { session } = getState();
+      if (session !== undefined) brewing.drop(session);
+      dispatch({ type: "timerLeft" });
+    },
+  };
+}
