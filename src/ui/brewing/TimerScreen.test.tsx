@@ -132,6 +132,32 @@ describe("keyboard focus", () => {
   });
 });
 
+describe("phase announcements", () => {
+  const announced = () => screen.getByRole("status").textContent;
+
+  it("says each phase once as it begins, in the screen's words", async () => {
+    mountTimer(pouringSession(teaWith([10, 15])));
+    expect(announced()).toBe("Pour the water");
+    advance(5000);
+    expect(announced()).toBe("Steep 1 of 2");
+    // The countdown's own ticks are not phases and change nothing.
+    advance(4000);
+    expect(announced()).toBe("Steep 1 of 2");
+    advance(6000);
+    expect(announced()).toBe("Steep ended. Ready for steep 2");
+    await press("Go back one steep");
+    expect(announced()).toBe("Ready for steep 1");
+    await press("End");
+    expect(announced()).toBe("Session ended");
+  });
+
+  it("announces a complete session", () => {
+    mountTimer(pouringSession(teaWith([10, 15]), 1));
+    advance(5000 + 15_000);
+    expect(announced()).toBe("Steep ended. Session complete");
+  });
+});
+
 describe("recovery", () => {
   it("End during a steep stops cues, keeps the drops at the steep and can reopen it", async () => {
     const { audio } = mountTimer(pouringSession());

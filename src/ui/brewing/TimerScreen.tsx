@@ -11,7 +11,7 @@ import { cuePlan } from "./cuePlan";
 import { ProgressDrops } from "./ProgressDrops";
 import type { BrewCue, BrewEvent } from "./brewMachine";
 import type { BrewSession } from "./session";
-import { kettleSeconds, timerLabels } from "./timerLabels";
+import { kettleSeconds, phaseAnnouncement, timerLabels } from "./timerLabels";
 import { useBrewTimers } from "./useBrewTimers";
 import { useKeyboardFocusKept } from "./useKeyboardFocusKept";
 import { useSessionNow } from "./useSessionNow";
@@ -121,6 +121,14 @@ export function TimerScreen(props: TimerScreenProps) {
   const mainRef = useRef<HTMLButtonElement>(null);
   useKeyboardFocusKept(mainRef, hidden, phase);
 
+  // Filled after mount, so a screen reader hears the first phase too: a live region announces
+  // changes, not what it held when it appeared.
+  const announcement = phaseAnnouncement(session);
+  const liveRef = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (liveRef.current) liveRef.current.textContent = announcement;
+  }, [announcement]);
+
   return (
     <section className="timer-screen" hidden={hidden}>
       <div className="timer-screen__bar">
@@ -164,6 +172,8 @@ export function TimerScreen(props: TimerScreenProps) {
         <p className="timer-screen__countdown">{labels.countdown}</p>
         <p className="timer-screen__hint">{labels.hint}</p>
       </div>
+
+      <p ref={liveRef} className="visually-hidden" role="status" />
 
       <ProgressDrops total={session.steepTimesSec.length} position={labels.dropPosition} />
 

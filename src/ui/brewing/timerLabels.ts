@@ -72,3 +72,22 @@ export function timerLabels(session: BrewSession, nowMs: number, kettleSec: numb
       };
   }
 }
+
+/** What a screen reader hears once as the session enters a phase; the same words as the screen. */
+export function phaseAnnouncement(session: BrewSession): string {
+  const { status, steepIndex, steepTimesSec } = session;
+  const total = steepTimesSec.length;
+  switch (status) {
+    case "preparing":
+      return "Pour the water";
+    case "running":
+      return `Steep ${Math.min(steepIndex + 1, total)} of ${total}`;
+    case "ready": {
+      const ready = `Ready for steep ${steepIndex + 1}`;
+      return session.finishPlayedForSteep === steepIndex - 1 ? `Steep ended. ${ready}` : ready;
+    }
+    case "ended":
+      if (!isSessionComplete(session)) return "Session ended";
+      return "Steep ended. Session complete";
+  }
+}
