@@ -104,6 +104,9 @@ export type UpdateState = UpdateStatus["state"];
 export const MAX_BACKUP_LENGTH = 48 * 1024 * 1024;
 export const BACKUP_TOO_LARGE_TO_IMPORT = "This backup is too large to import (over 48 MB).";
 
+/** Who brings new versions: the program's own update checker, or the system's package manager. */
+export type UpdateSource = "built-in" | "package-manager";
+
 /** What an import did: "Imported 5 teas; 1 skipped: name already exists". */
 export interface TeaBackupImport {
   imported: number;
@@ -143,6 +146,8 @@ export interface TeaApiOperations {
   downloadUpdate(): Promise<UpdateStatus>;
   /** Quits, installs and restarts when an update has been downloaded; otherwise nothing happens. */
   installUpdate(): Promise<void>;
+  /** A package-manager install never updates itself; Settings says where its updates come from. */
+  getUpdateSource(): Promise<UpdateSource>;
   /** Adds one finished or left brewing session to the brew log. */
   recordBrewSession(entry: BrewLogEntry): Promise<LogResult>;
   /** The logged sessions of one tea, oldest first. */
@@ -198,6 +203,7 @@ export const OPERATION_NAMES = [
   "checkForUpdates",
   "downloadUpdate",
   "installUpdate",
+  "getUpdateSource",
   "recordBrewSession",
   "getBrewLog",
   "isWindowOutOfSight",

@@ -4,7 +4,7 @@ import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "../logging
 import { createDesktopApp } from "../platform/desktopApp.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
 import { readBuildUpdateFeed } from "../platform/buildSettings.js";
-import { packageRoot, resourcesPath } from "../platform/runMode.js";
+import { isPackageManagerInstall, packageRoot, resourcesPath } from "../platform/runMode.js";
 import { createNativePrompts } from "../platform/nativePrompts.js";
 import { createKeyringSecretStore } from "../platform/secretStore.js";
 import { createDesktopNotifier } from "../platform/desktopNotifications.js";
@@ -96,7 +96,12 @@ export async function runHost(start: HostStart): Promise<void> {
   try {
     const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
-    const updates = createUpdateChecker({ client: updateClient, packaged, env: process.env });
+    const updates = createUpdateChecker({
+      client: updateClient,
+      packaged,
+      env: process.env,
+      updateSource: isPackageManagerInstall() ? "package-manager" : "built-in",
+    });
     const nativePrompts = createNativePrompts(SUBSCRIPTION_EVENTS.onNativePrompt);
     const sessionBus = sessionBusLoader();
     const notifications = createDesktopNotifier({

@@ -33,7 +33,7 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   /** Answers the path of the new backup file. */
   exportTeas(): string;
   importTeas(backupText: string): Promise<TeaBackupImport>;
-  updates: Pick<UpdateChecker, "getUpdateStatus" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
+  updates: Pick<UpdateChecker, "getUpdateStatus" | "getUpdateSource" | "checkForUpdates" | "downloadUpdate" | "installUpdate">;
 }
 
 const UNSUPPORTED_LOG_EVENT = "Unsupported voice log event.";
@@ -147,6 +147,7 @@ export function createCommandTable(services: CommandServices): CommandTable {
     installUpdate: () => {
       updates.installUpdate();
     },
+    getUpdateSource: () => updates.getUpdateSource(),
     recordBrewSession: ([entry]) => {
       try {
         services.appendBrewLogEntry(entry);

@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { isPackaged } from "./runMode.js";
+import { isPackaged, isPackageManagerInstall, PACKAGE_MANAGER_MARKER } from "./runMode.js";
 
 const checkout = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
@@ -35,6 +35,25 @@ describe("isPackaged", () => {
       expect(isPackaged(installed)).toBe(true);
     } finally {
       rmSync(installed, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("isPackageManagerInstall", () => {
+  // Only the Debian packager writes the marker; a checkout that has one stays a development run.
+  it.each([
+    ["an installed tree with the marker", false, true, true],
+    ["an installed tree without it", false, false, false],
+    ["a checkout with the marker", true, true, false],
+  ])("answers for %s", (_name, withSources, withMarker, expected) => {
+    const root = mkdtempSync(join(tmpdir(), "brewlark-install-kind-"));
+    try {
+      mkdirSync(join(root, "dist", "host"), { recursive: true });
+      if (withSources) mkdirSync(join(root, "src", "host"), { recursive: true });
+      if (withMarker) writeFileSync(join(root, PACKAGE_MANAGER_MARKER), "dpkg\n");
+      expect(isPackageManagerInstall(root)).toBe(expected);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -17,6 +17,13 @@ export function isPackaged(root: string = packageRootPath): boolean {
   return !existsSync(join(root, "src", "host"));
 }
 
+/** Written by the Debian packager into the installed tree: dpkg owns these files and brings their updates. */
+export const PACKAGE_MANAGER_MARKER = "installed-by-package-manager";
+
+export function isPackageManagerInstall(root: string = packageRootPath): boolean {
+  return isPackaged(root) && existsSync(join(root, PACKAGE_MANAGER_MARKER));
+}
+
 /** Built scripts and resources live side by side in `dist/`: the host in `host/`, the UI in `ui/`. */
 export function resourcesPath(root: string = packageRootPath): string {
   return join(root, "dist");

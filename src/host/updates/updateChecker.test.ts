@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { UpdateStatus } from "../../contract/teaApi.js";
+import type { UpdateSource, UpdateStatus } from "../../contract/teaApi.js";
 import { fakeWindow } from "../commands/testing/fakeCommandServices.js";
 import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
 import { createUpdateChecker, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATUS_EVENT } from "./updateChecker.js";
 
-function setup(options: { packaged?: boolean; env?: Record<string, string> } = {}) {
+function setup(options: { packaged?: boolean; env?: Record<string, string>; updateSource?: UpdateSource } = {}) {
   const client = createFakeUpdateClient();
   const timers: { tick: () => void; intervalMs: number }[] = [];
   const sent: UpdateStatus[] = [];
@@ -13,6 +13,7 @@ function setup(options: { packaged?: boolean; env?: Record<string, string> } = {
     client,
     packaged: options.packaged ?? true,
     env: options.env ?? {},
+    ...(options.updateSource !== undefined ? { updateSource: options.updateSource } : {}),
     startTimer: (tick, intervalMs) => timers.push({ tick, intervalMs }),
   });
   let windowOpen = true;
@@ -35,10 +36,12 @@ async function flush() {
 
 describe("update checker when inert or active", () => {
   it.each([
-    ["a development run without the variable", {}],
-    ["a development run with the variable set to another value", { BREWLARK_ENABLE_DEV_UPDATER: "true" }],
-  ])("is inert in %s", async (_name, env) => {
-    const run = setup({ packaged: false, env });
+    ["a development run without the variable", false, {}, undefined],
+    ["a development run with the variable set to another value", false, { BREWLARK_ENABLE_DEV_UPDATER: "true" }, undefined],
+    ["a package-manager install, even with the variable", true, { BREWLARK_ENABLE_DEV_UPDATER: "1" }, "package-manager" as const],
+  ])("is inert in %s", async (_name, packaged, env, updateSource) => {
+    const run = setup({ packaged, env, ...(updateSource !== undefined ? { updateSource } : {}) });
+    expect(run.checker.getUpdateSource()).toBe(updateSource ?? "built-in");
     expect(await run.checker.checkForUpdates()).toEqual({ state: "idle" });
     expect(run.sent).toEqual([{ state: "idle" }]);
     expect(run.timers).toEqual([]);

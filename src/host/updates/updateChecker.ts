@@ -1,4 +1,4 @@
-import type { UpdateState, UpdateStatus } from "../../contract/teaApi.js";
+import type { UpdateSource, UpdateState, UpdateStatus } from "../../contract/teaApi.js";
 import type { WindowGetter } from "../platform/mainWindow.js";
 import type { UpdateClient, UpdateInfo } from "../platform/updateClient.js";
 
@@ -14,6 +14,7 @@ const BUSY_STATES: ReadonlySet<UpdateState> = new Set(["available", "checking", 
 export interface UpdateChecker {
   initializeUpdater(windowGetter: WindowGetter): void;
   getUpdateStatus(): UpdateStatus;
+  getUpdateSource(): UpdateSource;
   checkForUpdates(): Promise<UpdateStatus>;
   downloadUpdate(): Promise<UpdateStatus>;
   installUpdate(): void;
@@ -25,6 +26,8 @@ export interface UpdateCheckerOptions {
   client: UpdateClient;
   packaged: boolean;
   env: Readonly<Record<string, string | undefined>>;
+  /** A package manager's install is replaced only by the package manager: the checker stays inert. */
+  updateSource?: UpdateSource;
   /** Starts a repeating timer that must not keep the program alive. */
   startTimer?: (tick: () => void, intervalMs: number) => void;
 }
@@ -58,7 +61,8 @@ export function createUpdateChecker(options: UpdateCheckerOptions): UpdateChecke
   const { client } = options;
   const startTimer = options.startTimer ?? startUnrefTimer;
   const developmentUpdater = isDevelopmentUpdaterEnabled(options.packaged, options.env);
-  const inert = !options.packaged && !developmentUpdater;
+  const updateSource = options.updateSource ?? "built-in";
+  const inert = updateSource === "package-manager" || (!options.packaged && !developmentUpdater);
   let status: UpdateStatus = { state: "idle" };
   let windowGetter: WindowGetter = () => undefined;
   let initialized = false;
@@ -97,6 +101,8 @@ export function createUpdateChecker(options: UpdateCheckerOptions): UpdateChecke
     },
 
     getUpdateStatus: () => status,
+
+    getUpdateSource: () => updateSource,
 
     setStatus,
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { AppSettings, SettingsUpdate } from "../../contract/teaApi";
+import type { AppSettings, SettingsUpdate, UpdateSource } from "../../contract/teaApi";
 import { DEFAULT_SETTINGS } from "../../contract/teaApi";
 import { BUILT_IN_PROFILES } from "../../model/catalogue";
 import type { TeaProfile } from "../../model/tea";
@@ -14,14 +14,18 @@ function renderScreen(
   settings: Partial<AppSettings> = {},
   onSave = vi.fn<Save>(() => Promise.resolve()),
   hiddenTeas: readonly TeaProfile[] = [],
+  updateSource: UpdateSource = "built-in",
 ) {
   const onBack = vi.fn();
+  const teaApi = createFakeTeaApi();
+  teaApi.updateSource = updateSource;
   render(
     <SettingsScreen
       settings={{ ...DEFAULT_SETTINGS, ...settings }}
       version="1.4.0"
       hiddenTeas={hiddenTeas}
-      voiceApi={createFakeTeaApi()}
+      voiceApi={teaApi}
+      updatesApi={teaApi}
       onBack={onBack}
       onSave={onSave}
     />,
@@ -170,5 +174,16 @@ describe("temperature unit and notifications", () => {
     expect(notify).toBeChecked();
     fireEvent.click(notify);
     expect(onSave).toHaveBeenCalledWith({ notifyOnSteepEnd: false });
+  });
+});
+
+describe("where updates come from", () => {
+  it.each([
+    ["a package-manager install", "package-manager" as const, 1],
+    ["a build that updates itself", "built-in" as const, 0],
+  ])("is said only for %s", async (_name, source, count) => {
+    renderScreen({}, undefined, [], source);
+    await settle();
+    expect(screen.queryAllByText("Updates come from the package manager.")).toHaveLength(count);
   });
 });

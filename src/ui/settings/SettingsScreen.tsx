@@ -1,5 +1,6 @@
 import { ArrowLeft, Flower2 } from "lucide-react";
-import type { AppSettings, SettingsUpdate, TemperatureUnit } from "../../contract/teaApi";
+import { useEffect, useState } from "react";
+import type { AppSettings, SettingsUpdate, TeaApi, TemperatureUnit, UpdateSource } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
 import { MiniStepper } from "../common/MiniStepper";
 import { VolumeSlider } from "../common/VolumeSlider";
@@ -23,6 +24,8 @@ export interface SettingsScreenProps {
   hiddenTeas: readonly TeaProfile[];
   /** The host's voice operations, for the voice panel. */
   voiceApi: VoiceSetupApi;
+  /** Asked once: a package-manager install says where its updates come from. */
+  updatesApi: Pick<TeaApi, "getUpdateSource">;
   onBack: () => void;
   /** Rejects only for key updates; other failures show as the shell's notice. */
   onSave: (update: SettingsUpdate) => Promise<void>;
@@ -30,7 +33,24 @@ export interface SettingsScreenProps {
   onImportTeas?: (backupText: string) => Promise<string>;
 }
 
-export function SettingsScreen({ settings, version, hiddenTeas, voiceApi, onBack, onSave, onExportTeas, onImportTeas }: SettingsScreenProps) {
+function useUpdateSource(api: SettingsScreenProps["updatesApi"]): UpdateSource | undefined {
+  const [source, setSource] = useState<UpdateSource>();
+  useEffect(() => {
+    let active = true;
+    api.getUpdateSource().then(
+      (answer) => active && setSource(answer),
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [api]);
+  return source;
+}
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { settings, version, hiddenTeas, voiceApi, updatesApi, onBack, onSave, onExportTeas, onImportTeas } = props;
+  const updateSource = useUpdateSource(updatesApi);
   const save = (update: SettingsUpdate) => void onSave(update);
   const restore = (profile: TeaProfile) =>
     save({ hiddenProfileIds: settings.hiddenProfileIds.filter((id) => id !== profile.id) });
@@ -139,6 +159,10 @@ export function SettingsScreen({ settings, version, hiddenTeas, voiceApi, onBack
           onChange={(analyticsEnabled) => save({ analyticsEnabled })}
         />
       </section>
+
+      {updateSource === "package-manager" && (
+        <p className="settings-screen__updates">Updates come from the package manager.</p>
+      )}
 
       <footer className="settings-screen__footer">
         <span className="settings-screen__maker">

@@ -92,6 +92,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
             version={state.appVersion}
             hiddenTeas={hiddenProfiles(state.savedProfiles, settings)}
             voiceApi={teaApi}
+            updatesApi={teaApi}
             onBack={actions.closeSettings}
             onSave={actions.saveSettings}
             onExportTeas={actions.exportTeas}

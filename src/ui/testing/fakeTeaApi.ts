@@ -17,6 +17,7 @@ import {
   type VoiceInputList,
   type VoiceModelStatus,
   type VoiceStartResult,
+  type UpdateSource,
   type UpdateStatus,
 } from "../../contract/teaApi";
 import type { TeaProfile } from "../../model/tea";
@@ -48,6 +49,8 @@ export interface FakeTeaApi extends TeaApi {
   desktopNotifications: boolean;
   /** What `getUpdateStatus` and the update operations answer. */
   updateStatus: UpdateStatus;
+  /** What `getUpdateSource` answers. */
+  updateSource: UpdateSource;
   /** Sends an update-status event to every registered handler. */
   emitUpdateStatus: (status: UpdateStatus) => void;
   readonly updateSubscribers: number;
@@ -166,6 +169,7 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     profiles: (initial.profiles ?? []).map(cloneProfile),
     version: initial.version ?? "1.0.0",
     updateStatus: { state: "idle" },
+    updateSource: "built-in",
     emitUpdateStatus(status) {
       api.updateStatus = status;
       for (const handler of [...updateHandlers]) handler(status);
@@ -245,6 +249,7 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     checkForUpdates: () => run("checkForUpdates", [], () => api.updateStatus),
     downloadUpdate: () => run("downloadUpdate", [], () => api.updateStatus),
     installUpdate: () => run("installUpdate", [], () => undefined),
+    getUpdateSource: () => run("getUpdateSource", [], () => api.updateSource),
     brewLog: [],
     recordBrewSession: (entry) =>
       run("recordBrewSession", [entry], () => {
