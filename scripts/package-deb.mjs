@@ -40,7 +40,7 @@ import {
   APPSTREAM_ID,
   PACKAGE_NAME,
 } from "./debian/texts.mjs";
-import { checkNode, ensureNodeModules, onPath, say } from "./requirements.mjs";
+import { checkNode, ensureDebianPackages, ensureNodeModules, onPath, say } from "./requirements.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 // Top-level entries of a checkout that a build neither needs nor may start from.
@@ -210,6 +210,7 @@ async function main() {
     say("dpkg-deb is missing: this builds a Debian package on Debian or Ubuntu (apt-get install dpkg).");
     process.exit(1);
   }
+  ensureDebianPackages([{ command: "dpkg-shlibdeps", packages: ["dpkg-dev"] }]);
   ensureNodeModules(root);
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
   const version = debianVersion(manifest.version);

@@ -45,28 +45,44 @@ export function killBrowser(child: ChildProcess): void {
 }
 
 /**
+ * The profile lies in the private data folder; what the browser writes there stays private too (its
+ * own defaults are 644 files and 755 folders). A child keeps the umask it was started with.
+ */
+function startPrivately<T>(start: () => T): T {
+  if (process.platform === "win32") return start();
+  const previous = process.umask(0o077);
+  try {
+    return start();
+  } finally {
+    process.umask(previous);
+  }
+}
+
+/**
  * Starts the browser at once, before the DevTools client is even loaded: the browser boots while the
  * host loads the rest of itself. Only the host holds the pipe.
  */
 export function spawnAppBrowser(options: BrowserSpawnOptions): BrowserProcess {
   const { bounds } = options;
-  const child = spawn(
-    options.executablePath,
-    browserLaunchArgs({
-      profileDir: options.profileDir,
-      initialUrl: options.uiUrl ?? blankPage(options.backgroundColor),
-      size: bounds,
-      ...(bounds.x !== undefined && bounds.y !== undefined ? { position: { x: bounds.x, y: bounds.y } } : {}),
-      runningAsRoot: process.getuid?.() === 0,
-      darkMode: options.darkMode,
-      ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
-    }),
-    {
-      env: browserEnv(process.env, options.profileDir),
-      // Its own process group, so it can be ended with all its helpers.
-      detached: process.platform !== "win32",
-      stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    },
+  const child = startPrivately(() =>
+    spawn(
+      options.executablePath,
+      browserLaunchArgs({
+        profileDir: options.profileDir,
+        initialUrl: options.uiUrl ?? blankPage(options.backgroundColor),
+        size: bounds,
+        ...(bounds.x !== undefined && bounds.y !== undefined ? { position: { x: bounds.x, y: bounds.y } } : {}),
+        runningAsRoot: process.getuid?.() === 0,
+        darkMode: options.darkMode,
+        ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
+      }),
+      {
+        env: browserEnv(process.env, options.profileDir),
+        // Its own process group, so it can be ended with all its helpers.
+        detached: process.platform !== "win32",
+        stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      },
+    ),
   );
   // Drained, so a chatty browser never blocks on a full pipe.
   let errorOutput = "";
