@@ -50,8 +50,6 @@ const ICON_SOURCE = join("src", "assets", "tea-icons", "source", "puer.svg");
 // What the running program never reads: type declarations, TypeScript sources, source maps, addons
 // for the Bare runtime (which Node never loads) and the packages' own dotfiles (.npmignore, .eslintrc).
 const NOT_SHIPPED = /(\.(d\.[cm]?ts|[cm]?ts|map|bare)|\/\.[^/]+)$/;
-// The marker the host reads to leave updates to the package manager (see src/host/platform/runMode.ts).
-const PACKAGE_MANAGER_MARKER = "installed-by-package-manager";
 
 function run(command, args, options = {}) {
   execFileSync(command, args, { stdio: ["ignore", "inherit", "inherit"], ...options });
@@ -133,7 +131,12 @@ function cleanBuild(work) {
   return source;
 }
 
-function installProgram(source, lib) {
+/** A module of the fresh build: the package takes its names from the program itself. */
+function builtModule(source, path) {
+  return import(pathToFileURL(join(source, "dist", "host", ...path.split("/"))).href);
+}
+
+async function installProgram(source, lib) {
   mkdirSync(lib, { recursive: true });
   for (const file of ["package.json", "package-lock.json"]) copyFileSync(join(source, file), join(lib, file));
   cpSync(join(source, "bin"), join(lib, "bin"), { recursive: true });
@@ -150,11 +153,13 @@ function installProgram(source, lib) {
   removeEmptyFolders(join(lib, "node_modules"));
   // The native parts must load here, with this Node.js, before they are packed.
   run(process.execPath, ["--input-type=module", "-e", 'await import("sharp"); await import("@napi-rs/keyring");'], { cwd: lib });
+  // Read by the host at start: updates come from the package manager, never from the program.
+  const { PACKAGE_MANAGER_MARKER } = await builtModule(source, "platform/runMode.js");
   writeFile(join(lib, PACKAGE_MANAGER_MARKER), "dpkg\n");
 }
 
 async function installDesktopFiles(source, tree, version, date) {
-  const { desktopEntryText } = await import(pathToFileURL(join(source, "dist", "host", "platform", "desktopEntry.js")).href);
+  const { desktopEntryText } = await builtModule(source, "platform/desktopEntry.js");
   writeFile(join(tree, "usr", "share", "applications", DESKTOP_FILE_NAME), desktopEntryText([PACKAGE_NAME]));
   const { default: sharp } = await import("sharp");
   const svg = readFileSync(join(source, ICON_SOURCE));
@@ -222,7 +227,7 @@ async function main() {
     const source = cleanBuild(work);
     const tree = join(work, "tree");
     const lib = join(tree, INSTALL_DIR.slice(1));
-    installProgram(source, lib);
+    await installProgram(source, lib);
     writeFile(join(tree, "usr", "bin", PACKAGE_NAME), launcherScript(), 0o755);
     await installDesktopFiles(source, tree, version, date);
     installDocs(tree, lib, version, date, manifest);

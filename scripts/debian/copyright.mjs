@@ -5,7 +5,10 @@ import { join } from "node:path";
 
 const FORMAT = "https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/";
 const LICENSE_FILE = /^(licen[cs]e|copying)([.-].*)?$/i;
-const COPYRIGHT_LINE = /^\s*(copyright\b|\(c\)|©)/i;
+// A notice ("Copyright (c) 2020 Ann", "Copyright 2014 Bo"), not licence wording that begins with the word.
+const COPYRIGHT_LINE = /^\s*copyright\s*(\(c\)|©|\d{4})/i;
+// The Apache licence's template for the notice.
+const NOT_A_HOLDER = /\[yyyy\]|\{yyyy\}|\[name of copyright owner\]/i;
 
 // Licences whose full text Debian keeps in /usr/share/common-licenses, by SPDX id.
 const COMMON_LICENSES = new Map([
@@ -66,7 +69,7 @@ function licenseFileText(folder) {
 }
 
 function copyrightHolders(licenseText, manifest, name) {
-  const lines = (licenseText ?? "").split("\n").filter((line) => COPYRIGHT_LINE.test(line));
+  const lines = (licenseText ?? "").split("\n").filter((line) => COPYRIGHT_LINE.test(line) && !NOT_A_HOLDER.test(line));
   const holders = [...new Set(lines.map((line) => line.trim().replace(/^copyright\s*(\(c\)|©)?\s*/i, "").trim()))].filter((line) => line !== "");
   if (holders.length > 0) return holders;
   const author = typeof manifest.author === "string" ? manifest.author : manifest.author?.name;
@@ -114,7 +117,7 @@ export function copyrightText({ relativeRoot, nodeModules, holder, license }) {
     );
   }
   for (const [name, text] of texts) paragraphs.push(`License: ${name}\n${fieldBody(text)}`);
-  for (const { name, file } of new Map([...COMMON_LICENSES.values()].map((entry) => [entry.name, entry]))) {
+  for (const { name, file } of new Map([...COMMON_LICENSES.values()].map((entry) => [entry.name, entry])).values()) {
     if (!paragraphs.some((paragraph) => paragraph.endsWith(`License: ${name}`))) continue;
     paragraphs.push(`License: ${name}\n On Debian systems, the complete text of this licence is in\n /usr/share/common-licenses/${file}.`);
   }
