@@ -24,13 +24,18 @@ function devServerUrl(packaged: boolean): URL | undefined {
   }
 }
 
+// Where the start-up stands, for the words of a failure and whether a window can still show it.
+let chosenDataFolder: string | undefined;
+let browserStarted = false;
+
 async function main(): Promise<void> {
   const packaged = isPackaged();
   try {
-    useDataFolder(resolveDataFolder({ env: process.env, platform: process.platform, homeDir: homeFolder(), packaged }));
+    chosenDataFolder = resolveDataFolder({ env: process.env, platform: process.platform, homeDir: homeFolder(), packaged });
   } catch (error) {
     throw new StartupError(error instanceof Error ? error.message : String(error));
   }
+  useDataFolder(chosenDataFolder);
   const dataFolder = ensureUserData();
 
   // Until the host has a window, a second launch has nothing to bring forward.
@@ -77,6 +82,7 @@ async function main(): Promise<void> {
     };
     let firstWindow: WindowStart;
     try {
+      browserStarted = true;
       firstWindow = openBrowser();
     } catch (error) {
       throw new StartupError(windowFailureLine(error, executablePath));
@@ -106,7 +112,28 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  printStartupMessage(error instanceof StartupError ? error.message : `Brewlark could not start: ${error instanceof Error ? error.message : String(error)}`);
+/**
+ * Started from the application menu, nobody reads standard error: a failure before the window is
+ * also shown in a window of its own, in words that say what to do. Standard error and the log keep
+ * the system's own text.
+ */
+async function reportStartupFailure(error: unknown): Promise<void> {
+  const detail = error instanceof StartupError ? error.message : `Brewlark could not start: ${error instanceof Error ? error.message : String(error)}`;
+  printStartupMessage(detail);
+  const { startupFailureSentence, startupFailurePage, showStartupFailureWindow } = await import("./startupFailure.js");
+  const sentence = startupFailureSentence(error, chosenDataFolder);
+  if (sentence === undefined) return;
+  if (sentence !== detail) printStartupMessage(sentence);
+  if (chosenDataFolder !== undefined) {
+    const { logMainEvent } = await import("../logging/index.js");
+    logMainEvent("startup_failed", { error: detail });
+  }
+  const executablePath = findBrowser({ env: process.env, platform: process.platform, isExecutable: isExecutableFile });
+  if (browserStarted || executablePath === undefined || displayProblem(process.env, process.platform) !== undefined) return;
+  await showStartupFailureWindow(startupFailurePage(sentence, detail), { executablePath, darkMode: false });
+}
+
+main().catch(async (error: unknown) => {
+  await reportStartupFailure(error).catch(() => undefined);
   process.exit(1);
 });
