@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { browserEnv, browserLaunchArgs } from "./browser.js";
 import type { WindowBounds } from "./geometry.js";
 import { rgbColor } from "./rgbColor.js";
+import { windowThemeEnv } from "./windowTheme.js";
 
 export interface BrowserSpawnOptions {
   executablePath: string;
@@ -77,7 +78,7 @@ export function spawnAppBrowser(options: BrowserSpawnOptions): BrowserProcess {
         ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
       }),
       {
-        env: browserEnv(process.env, options.profileDir),
+        env: { ...browserEnv(process.env, options.profileDir), ...windowThemeEnv(options.profileDir, options.backgroundColor, options.darkMode, process.env) },
         // Its own process group, so it can be ended with all its helpers.
         detached: process.platform !== "win32",
         stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
