@@ -28,7 +28,7 @@ export interface SessionBus {
   /** Hears one signal of one interface, also those sent to us alone (a notification's action). */
   listen(iface: string, member: string, handler: (body: unknown[]) => void): Promise<void>;
   /** A D-Bus variant, for the dictionaries of hints and launcher properties. */
-  variant(signature: string, value: unknown): unknown;
+  variant: (signature: string, value: unknown) => unknown;
   /** False once the connection broke (the bus went away); a new connection is needed then. */
   alive(): boolean;
   close(): void;
