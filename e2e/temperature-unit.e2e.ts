@@ -14,6 +14,10 @@ test("shows every temperature in Fahrenheit once chosen, while the tea keeps Cel
   await page.getByRole("button", { name: "Edit", exact: true }).click();
   const temperature = page.getByRole("spinbutton", { name: "Temperature" });
   await expect(temperature).toHaveValue("208");
+  await temperature.fill("200");
+  await temperature.blur();
+  await expect(temperature).toHaveValue("200");
+  await expect(page.getByText("200F", { exact: true })).toBeVisible();
   await temperature.fill("194");
   await temperature.blur();
   await page.getByRole("region", { name: "Edit tea profile" }).getByRole("button", { name: "Save" }).click();

@@ -4,7 +4,7 @@ import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import { NumberInput } from "../common/NumberInput";
 import { SetupImageSection, type SetupImageSectionProps } from "./SetupImageSection";
 import { celsiusFrom, shownDegrees, useTemperatureUnit } from "../common/temperature";
-import { targetTemperature, withFirstNote, withGrams, withName, withTemperature } from "./setupDraft";
+import { meanTemperature, withFirstNote, withGrams, withName, withTemperature } from "./setupDraft";
 
 export interface SetupEditPanelProps {
   draft: TeaProfile;
@@ -42,7 +42,7 @@ export function SetupEditPanel(props: SetupEditPanelProps) {
           <span className="setup-field__label">Temperature</span>
           <NumberInput
             className="setup-field__input"
-            value={shownDegrees(targetTemperature(draft), unit)}
+            value={shownDegrees(meanTemperature(draft), unit)}
             min={shownDegrees(60, unit)}
             max={shownDegrees(100, unit)}
             onChange={(degrees) => onEdit((current) => withTemperature(current, celsiusFrom(degrees, unit)))}

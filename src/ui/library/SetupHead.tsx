@@ -2,9 +2,8 @@ import { Sparkles } from "lucide-react";
 import type { TeaProfile } from "../../model/tea";
 import { IconMenu, type IconMenuProps } from "./IconMenu";
 import { ScrollingText } from "./ScrollingText";
-import { targetTemperature } from "./setupDraft";
 import { TeaIcon } from "../common/TeaIcon";
-import { temperatureText, useTemperatureUnit } from "../common/temperature";
+import { useTemperatureUnit, waterTemperatureText } from "../common/temperature";
 import type { IconProgress } from "./useIconProgress";
 
 export interface SetupHeadProps {
@@ -47,7 +46,7 @@ export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, sh
         <ScrollingText title={draft.name} mode="wrap" />
       </h1>
       <p className="setup-head__summary">
-        <span>{temperatureText(targetTemperature(draft), unit)}</span>
+        <span>{waterTemperatureText(draft, unit)}</span>
         <span className="setup-head__dot" aria-hidden="true">
           ·
         </span>

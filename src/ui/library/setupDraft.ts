@@ -1,5 +1,5 @@
 import { buildSteepTimes } from "../../model/schedule";
-import { clampMaxSteeps, roundHalfUp, type TeaIconRef, type TeaProfile } from "../../model/tea";
+import { clampMaxSteeps, type TeaIconRef, type TeaProfile } from "../../model/tea";
 import { cloneProfile } from "./cloneProfile";
 import { applyScheduleText } from "./scheduleText";
 
@@ -10,8 +10,9 @@ const NOTE_LENGTH = 180;
 const DEFAULT_FIRST_SEC = 10;
 const DEFAULT_INCREMENT_SEC = 5;
 
-export function targetTemperature(profile: TeaProfile): number {
-  return roundHalfUp((profile.waterTempC.min + profile.waterTempC.max) / 2);
+/** Unrounded, so a value typed in Fahrenheit (stored to a tenth of a Celsius degree) reads back as typed. */
+export function meanTemperature(profile: TeaProfile): number {
+  return (profile.waterTempC.min + profile.waterTempC.max) / 2;
 }
 
 export function withName(draft: TeaProfile, text: string): TeaProfile {
