@@ -2,11 +2,11 @@ import { ChevronDown } from "lucide-react";
 import { useId } from "react";
 import { clampMaxSteeps, type TeaProfile } from "../../model/tea";
 import { MiniStepper } from "../common/MiniStepper";
-import { firstSteepSec, incrementSec, withFirstSec, withIncrementSec, withMaxSteeps, withScheduleText } from "./setupDraft";
+import { firstSteepSec, incrementSec, withFirstSec, withIncrementSec, withMaxSteeps } from "./setupDraft";
 
 export interface BrewControlsProps {
   draft: TeaProfile;
-  onEdit: (change: (draft: TeaProfile) => TeaProfile) => void;
+  onStep: (change: (draft: TeaProfile) => TeaProfile) => void;
   explicitText: string;
   onExplicitText: (text: string) => void;
   explicitOpen: boolean;
@@ -17,7 +17,7 @@ export interface BrewControlsProps {
 }
 
 export function BrewControls(props: BrewControlsProps) {
-  const { draft, onEdit, explicitText, onExplicitText, explicitOpen, onToggleExplicit, brewChanged, saveBusy, onSaveBrew } =
+  const { draft, onStep, explicitText, onExplicitText, explicitOpen, onToggleExplicit, brewChanged, saveBusy, onSaveBrew } =
     props;
   const scheduleId = useId();
 
@@ -28,7 +28,7 @@ export function BrewControls(props: BrewControlsProps) {
         value={draft.maxSteeps}
         min={1}
         max={clampMaxSteeps(draft.family, 99)}
-        onChange={(value) => onEdit((current) => withMaxSteeps(current, value))}
+        onChange={(value) => onStep((current) => withMaxSteeps(current, value))}
       />
       <MiniStepper
         label="First steep"
@@ -36,7 +36,7 @@ export function BrewControls(props: BrewControlsProps) {
         value={firstSteepSec(draft)}
         min={5}
         max={90}
-        onChange={(value) => onEdit((current) => withFirstSec(current, value))}
+        onChange={(value) => onStep((current) => withFirstSec(current, value))}
       />
       <MiniStepper
         label="Increment"
@@ -44,7 +44,7 @@ export function BrewControls(props: BrewControlsProps) {
         value={incrementSec(draft)}
         min={0}
         max={30}
-        onChange={(value) => onEdit((current) => withIncrementSec(current, value))}
+        onChange={(value) => onStep((current) => withIncrementSec(current, value))}
       />
       <button
         type="button"
@@ -68,9 +68,7 @@ export function BrewControls(props: BrewControlsProps) {
           placeholder="10, 20, 25, 40, 60..."
           value={explicitText}
           onChange={(event) => {
-            const text = event.target.value;
-            onExplicitText(text);
-            onEdit((current) => withScheduleText(current, text));
+            onExplicitText(event.target.value);
           }}
         />
       )}

@@ -135,11 +135,44 @@ describe("SetupScreen brew controls", () => {
     expect(toggle).toHaveAttribute("aria-expanded", "true");
     const field = screen.getByRole("textbox", { name: "Custom steep schedule in seconds" });
     expect(field).toHaveAttribute("placeholder", "10, 20, 25, 40, 60...");
+    expect(field).toHaveValue("8, 13, 18, 23, 28, 33");
+    await user.clear(field);
     await user.type(field, text);
     expect(field).toHaveValue(text);
     for (const chip of chips) expect(screen.getByRole("button", { name: chip })).toBeInTheDocument();
     await user.click(startButton());
     expect(startedWith(props.onStart)[0].schedule).toEqual(schedule);
+  });
+
+  it("keeps the schedule box, the steppers and the chips on the list that will brew", async () => {
+    // A stale linear start under an explicit list must not show as the first steep.
+    const { user } = renderSetup({
+      profile: puerh({ schedule: { mode: "explicit", firstSec: 8, timesSec: [5, 8, 8, 10, 10, 10, 15, 15] } }),
+    });
+    const chipTimes = () =>
+      within(screen.getByRole("region", { name: "Choose starting steep" }))
+        .getAllByRole("button")
+        .map((chip) => chip.textContent?.replace(/^\S+ (\d+)s$/, "$1"));
+    const first = screen.getByRole("spinbutton", { name: "First steep" });
+    await user.click(screen.getByRole("button", { name: /Custom steep schedule/ }));
+    const box = screen.getByRole("textbox", { name: "Custom steep schedule in seconds" });
+    expect(box).toHaveValue("5, 8, 8, 10, 10, 10, 15, 15");
+    expect(first).toHaveValue(5);
+
+    await user.click(screen.getByRole("button", { name: "Increase First steep" }));
+    expect(box).toHaveValue("6, 11, 16, 21, 26, 31, 36, 41");
+    expect(chipTimes().join(", ")).toBe("6, 11, 16, 21, 26, 31, 36, 41");
+
+    await user.clear(box);
+    await user.type(box, "12, 15, 20");
+    expect(first).toHaveValue(12);
+    expect(chipTimes().join(", ")).toBe("12, 15, 20, 25, 30, 35, 40, 45");
+
+    await user.click(screen.getByRole("button", { name: "Increase Increment" }));
+    expect(box).toHaveValue("12, 18, 24, 30, 36, 42, 48, 54");
+    await user.click(screen.getByRole("button", { name: "Decrease Max steeps" }));
+    expect(box).toHaveValue("12, 18, 24, 30, 36, 42, 48");
+    expect(chipTimes()).toHaveLength(7);
   });
 
   it("lowers the start steep when the steep count shrinks", async () => {

@@ -207,9 +207,9 @@ export function SetupScreen(props: SetupScreenProps) {
         )}
         <BrewControls
           draft={draft}
-          onEdit={edit}
+          onStep={(change) => dispatch({ type: "brewStepped", change })}
           explicitText={state.explicitText}
-          onExplicitText={(text) => dispatch({ type: "explicitTextTyped", text })}
+          onExplicitText={(text) => dispatch({ type: "scheduleTyped", text })}
           explicitOpen={state.explicitOpen}
           onToggleExplicit={() => dispatch({ type: "explicitToggled" })}
           brewChanged={brewChanged}

@@ -30,7 +30,7 @@ function renderInFahrenheit(waterTempC: TeaProfile["waterTempC"]) {
 const wholeFahrenheit = Array.from({ length: 212 - 104 + 1 }, (_, i) => 104 + i);
 
 describe("temperature typed in Fahrenheit", () => {
-  it.each([...wholeFahrenheit, 139, 213, 250])("%i F reads back as typed, within 140..212", async (typed) => {
+  it.each([...wholeFahrenheit, 139, 213, 250])("%i F reads back as typed, within 140..212", (typed) => {
     const { field, save, onSaveProfile } = renderInFahrenheit({ min: 95, max: 100 });
     const kept = Math.min(212, Math.max(140, typed));
     fireEvent.change(field, { target: { value: String(typed) } });

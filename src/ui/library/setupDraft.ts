@@ -61,9 +61,14 @@ export function withMaxSteeps(draft: TeaProfile, value: number): TeaProfile {
   return next;
 }
 
-/** What "First steep" shows: the linear start, else the first listed steep. */
+/** What "First steep" shows: the first steep that will brew, whichever part of the schedule sets it. */
 export function firstSteepSec(draft: TeaProfile): number {
-  return draft.schedule.firstSec ?? buildSteepTimes(draft)[0] ?? DEFAULT_FIRST_SEC;
+  return buildSteepTimes(draft)[0] ?? DEFAULT_FIRST_SEC;
+}
+
+/** The custom schedule box's text for the list that will brew. */
+export function steepListText(draft: TeaProfile): string {
+  return buildSteepTimes(draft).join(", ");
 }
 
 export function incrementSec(draft: TeaProfile): number {

@@ -1,12 +1,12 @@
 import { buildSteepTimes } from "../../model/schedule";
 import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import { cloneProfile } from "./cloneProfile";
-import { brewValuesOf, withIcon, withNoteText, type BrewValues } from "./setupDraft";
+import { brewValuesOf, steepListText, withIcon, withNoteText, withScheduleText, type BrewValues } from "./setupDraft";
 
 /** Everything the setup screen keeps for one opened tea, changed only by `setupReducer`. */
 export interface SetupState {
   draft: TeaProfile;
-  /** The explicit steep list as the user typed it, applied only when they confirm it. */
+  /** The custom schedule box: the list that will brew, or the user's own text while they type one. */
   explicitText: string;
   /** The brew values last stored, so the screen knows when to offer saving. */
   savedBrew: BrewValues;
@@ -24,7 +24,9 @@ export type SetupAction =
   | { type: "edited"; change: (draft: TeaProfile) => TeaProfile }
   /** The tea's icon changed elsewhere (such as during brewing) and reaches the draft. */
   | { type: "iconArrived"; icon: TeaIconRef }
-  | { type: "explicitTextTyped"; text: string }
+  /** A stepper changed the steep count or times; the box follows so it never shows another list. */
+  | { type: "brewStepped"; change: (draft: TeaProfile) => TeaProfile }
+  | { type: "scheduleTyped"; text: string }
   | { type: "learnedUsed"; schedule: TeaProfile["schedule"] }
   | { type: "learnedUndone" }
   | { type: "editToggled" }
@@ -40,7 +42,7 @@ export type SetupAction =
 export function initialSetupState(profile: TeaProfile, editOpen: boolean): SetupState {
   return {
     draft: cloneProfile(profile),
-    explicitText: profile.schedule.timesSec?.join(", ") ?? "",
+    explicitText: steepListText(profile),
     savedBrew: brewValuesOf(profile),
     editOpen,
     explicitOpen: false,
@@ -68,12 +70,16 @@ export function setupReducer(state: SetupState, action: SetupAction): SetupState
       return withDraft(state, action.change(state.draft));
     case "iconArrived":
       return withDraft(state, withIcon(state.draft, action.icon));
-    case "explicitTextTyped":
-      return { ...state, explicitText: action.text };
+    case "brewStepped": {
+      const next = withDraft(state, action.change(state.draft));
+      return { ...next, explicitText: steepListText(next.draft) };
+    }
+    case "scheduleTyped":
+      return { ...withDraft(state, withScheduleText(state.draft, action.text)), explicitText: action.text };
     case "learnedUsed":
       return {
         ...withDraft(state, { ...cloneProfile(state.draft), schedule: structuredClone(action.schedule) }),
-        explicitText: action.schedule.timesSec?.join(", ") ?? "",
+        explicitText: steepListText({ ...state.draft, schedule: action.schedule }),
         beforeLearned: { schedule: state.draft.schedule, explicitText: state.explicitText },
       };
     case "learnedUndone": {
