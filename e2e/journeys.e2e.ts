@@ -145,7 +145,14 @@ test("hides a built-in tea and deletes a custom one", async ({ app }) => {
   await card(page, "Sencha").hover();
   await page.getByRole("button", { name: "Remove Sencha" }).click();
   await expect(question).toContainText("This custom tea is deleted and cannot be brought back.");
+  // The question opens on Cancel, so a quick Enter keeps a tea that cannot come back.
+  await expect(question.getByRole("button", { name: "Cancel" })).toBeFocused();
   await page.keyboard.press("Enter");
+  await expect(question).toHaveCount(0);
+  await expect(card(page, "Sencha")).toBeVisible();
+  await card(page, "Sencha").hover();
+  await page.getByRole("button", { name: "Remove Sencha" }).click();
+  await question.getByRole("button", { name: "Remove" }).click();
   await expect(card(page, "Sencha")).toHaveCount(0);
   await expect.poll(() => storedProfiles(app.dataDir)).toEqual([]);
   expect(storedSettings(app.dataDir).hiddenProfileIds).toEqual(["jasmine"]);

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import userEvent from "@testing-library/user-event";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TeaProfile } from "../../model/tea";
@@ -90,6 +91,17 @@ describe("TeaPicker cards", () => {
     expect(p.onDelete).toHaveBeenCalledTimes(deletes);
     if (deletes) expect(p.onDelete).toHaveBeenCalledWith(TEAS[2]);
     expect(p.onSelect).not.toHaveBeenCalled();
+  });
+
+  it("focuses Cancel, so Enter keeps the tea", async () => {
+    const p = props();
+    renderPicker(p);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Remove Moonlight" }));
+    expect(within(screen.getByRole("alertdialog", { name: "Remove tea" })).getByRole("button", { name: "Cancel" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(p.onDelete).not.toHaveBeenCalled();
   });
 
   it("tells that a built-in tea can be brought back", () => {

@@ -30,6 +30,7 @@ export interface TeaPickerProps {
 }
 
 const REMOVE_BUTTON = 0;
+const CANCEL_BUTTON = 1;
 
 /** Hiding a built-in tea can be undone in settings; deleting a custom one cannot, so it says so. */
 export function removalQuestion(profile: TeaProfile): MessageBoxOptions {
@@ -42,8 +43,9 @@ export function removalQuestion(profile: TeaProfile): MessageBoxOptions {
       ? "This custom tea is deleted and cannot be brought back."
       : "You can bring it back in Settings, under Hidden teas.",
     buttons: ["Remove", "Cancel"],
-    defaultId: REMOVE_BUTTON,
-    cancelId: 1,
+    // A removal may not be undoable, so a quick Enter must keep the tea.
+    defaultId: CANCEL_BUTTON,
+    cancelId: CANCEL_BUTTON,
   };
 }
 
