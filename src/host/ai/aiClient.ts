@@ -1,6 +1,7 @@
 import type OpenAI from "openai";
 import { isPackaged } from "../platform/runMode.js";
 import { loadOpenAIKey } from "../store/keyVault.js";
+import { cappedFetch } from "./iconAnswer.js";
 
 export const AI_TIMEOUT_MS = 180_000;
 export const NO_KEY = "No OpenAI API key configured.";
@@ -12,6 +13,8 @@ export interface AIClientOptions {
   /** A development run may point the SDK at a fake service on loopback. */
   baseURL: string | undefined;
   timeoutMs: number;
+  /** A bound on each answer's body, for answers that carry pictures. */
+  maxAnswerBytes?: number;
 }
 
 export function defaultClientOptions(): AIClientOptions {
@@ -35,6 +38,7 @@ export async function createAIClient(options: AIClientOptions = defaultClientOpt
     apiKey,
     timeout: options.timeoutMs,
     maxRetries: 0,
+    ...(options.maxAnswerBytes === undefined ? {} : { fetch: cappedFetch(options.maxAnswerBytes) }),
     ...(options.baseURL === undefined ? {} : { baseURL: options.baseURL }),
   });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -66,7 +66,17 @@ describe("removeFlatBackground", () => {
     expect(bounds).toBeUndefined();
   });
 
-  it("fails with the codec's message on bytes that are no picture", async () => {
-    await expect(removeFlatBackground(Buffer.from("not a png"), join(folder, "broken.png"))).rejects.toThrow(/unsupported image format|Input buffer/i);
+  it("fails in one sentence on bytes that are no picture, keeping the codec's text as the cause", async () => {
+    const failure = await removeFlatBackground(Buffer.from("not a png"), join(folder, "broken.png")).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe("Could not read the picture the image service sent.");
+    expect(String((failure as Error).cause)).toMatch(/unsupported image format|Input buffer/i);
+  });
+
+  it("lets the codec decode no more than 2048 × 2048 pixels", async () => {
+    const magenta = (width: number) => sharp({ create: { width, height: 2048, channels: 3, background: "#ff00ff" } }).png().toBuffer();
+    await expect(removeFlatBackground(await magenta(2049), join(folder, "wide.png"))).rejects.toThrow("Could not read the picture the image service sent.");
+    await removeFlatBackground(await magenta(2048), join(folder, "square.png"));
+    expect(statSync(join(folder, "square.png")).mode & 0o777).toBe(0o600);
   });
 });

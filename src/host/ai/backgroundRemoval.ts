@@ -1,5 +1,7 @@
 import { availableParallelism } from "node:os";
+import { PRIVATE_FILE_MODE, writeDurably } from "../platform/dataFolder.js";
 import { cutOutBackdrop } from "./backgroundPixels.js";
+import { MAX_ICON_PIXELS } from "./iconAnswer.js";
 
 const WORKING_SIZE = 512;
 const FRAME_SIZE = 500;
@@ -46,6 +48,11 @@ export function halve(source: Uint8Array, width: number, height: number): Uint8A
   return target;
 }
 
+// The codec's messages are several lines long and name its internals; the user needs one sentence.
+function unreadable(error: unknown): never {
+  throw new Error("Could not read the picture the image service sent.", { cause: error });
+}
+
 /**
  * Turns the service's raw picture into the finished icon: the backdrop cut out, the object trimmed,
  * scaled to 500 pixels on its longer side and centred in a 512 × 512 transparent PNG.
@@ -54,13 +61,15 @@ export async function removeFlatBackground(input: Uint8Array, outputPath: string
   // The codec is loaded on first use; start-up never pays for it.
   const { default: sharp } = await import("sharp");
   if (sharp.concurrency() < CODEC_THREADS) sharp.concurrency(CODEC_THREADS);
-  const decoded = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  // The header was checked already; the codec's own limit also holds for a picture that lies in it.
+  const limits = { limitInputPixels: MAX_ICON_PIXELS };
+  const decoded = await sharp(input, limits).ensureAlpha().raw().toBuffer({ resolveWithObject: true }).catch(unreadable);
   // The service's pictures are exactly twice the working size: averaging 2 × 2 blocks is that fit
   // and costs a fraction of a general resample. Any other size is fitted by the codec.
   const { data, info } =
     decoded.info.width === 2 * WORKING_SIZE && decoded.info.height === 2 * WORKING_SIZE
       ? { data: halve(decoded.data, decoded.info.width, decoded.info.height), info: { width: WORKING_SIZE, height: WORKING_SIZE } }
-      : await sharp(input)
+      : await sharp(input, limits)
           .ensureAlpha()
           .resize(WORKING_SIZE, WORKING_SIZE, { fit: "contain", background: MAGENTA })
           .raw()
@@ -71,9 +80,12 @@ export async function removeFlatBackground(input: Uint8Array, outputPath: string
   const picture = sharp(data, raw);
   // Nothing visible: the whole (transparent) picture is framed, which still gives a 512 × 512 icon.
   if (bounds !== undefined) picture.extract(bounds);
-  await picture
+  const png = await picture
     .resize(FRAME_SIZE, FRAME_SIZE, { fit: "contain", background: TRANSPARENT })
     .extend({ top: FRAME_MARGIN, bottom: FRAME_MARGIN, left: FRAME_MARGIN, right: FRAME_MARGIN, background: TRANSPARENT })
     .png({ compressionLevel: PNG_COMPRESSION })
-    .toFile(outputPath);
+    .toBuffer();
+  // Written by us, not the codec: private like every file in the data folder, and a full disk fails
+  // with the file system's error code rather than the codec's text.
+  writeDurably(outputPath, png, PRIVATE_FILE_MODE);
 }

@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +14,7 @@ import { removeFlatBackground } from "./backgroundRemoval.js";
 import { imageStream, startFakeOpenAIService, type FakeOpenAIService, type RecordedRequest } from "./testing/fakeOpenAIService.js";
 import { disc, LEAF } from "./testing/fakePictures.js";
 import { createIconGenerator, generateAndSaveIcon, uploadContentType, type IconDeps, type IconProgressReport } from "./iconGeneration.js";
+import { ANSWER_TOO_LARGE, decodeIconBase64, MAX_ICON_BASE64_CHARS, NOT_A_PNG, PICTURE_TOO_LARGE } from "./iconAnswer.js";
 
 const NOW_MS = 1_767_000_000_000;
 let service: FakeOpenAIService;
@@ -53,6 +55,18 @@ function promptLines(request: RecordedRequest | undefined): string[] {
   const body = request?.body as { prompt: string | string[] };
   // Multipart encoding turns every line break of a form field into CRLF on the wire.
   return (Array.isArray(body.prompt) ? body.prompt[0]! : body.prompt).split(/\r?\n/);
+}
+
+/** A PNG signature and header naming any size, followed by bytes that are no picture. */
+function pngHeader(width: number, height: number): Buffer {
+  const header = Buffer.alloc(33);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write("IHDR", 12, "latin1");
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  header.set([8, 6, 0, 0, 0], 24);
+  return Buffer.concat([header, Buffer.from("no pixels here")]);
 }
 
 function leafPhoto(name: string): string {
@@ -98,6 +112,7 @@ describe("generating from the name", () => {
 
     const finished = generatedIconPath("custom-dong-ding");
     expect(readFileSync(generatedIconPath("custom-dong-ding", true))).toEqual(rawPng);
+    for (const path of [finished, generatedIconPath("custom-dong-ding", true)]) expect(statSync(path).mode & 0o777).toBe(0o600);
     expect(existsSync(`${finished}.tmp`)).toBe(false);
     expect(await sharp(finished).metadata()).toMatchObject({ width: 512, height: 512, channels: 4 });
     const url = new URL(address);
@@ -218,11 +233,45 @@ describe("failures", () => {
     await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", leafPhoto("a.png"), () => undefined, deps())).rejects.toThrow(
       "Image edit returned no PNG data.",
     );
-    service.reply("/images/generations", imageStream("image_generation", Buffer.from("not a png")));
-    await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", undefined, () => undefined, deps())).rejects.toThrow();
+    const broken = pngHeader(1024, 1024);
+    service.reply("/images/generations", imageStream("image_generation", broken));
+    await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", undefined, () => undefined, deps())).rejects.toThrow(
+      /^Could not read the picture the image service sent\.$/,
+    );
     expect(readFileSync(finished, "utf8")).toBe("previous");
-    expect(readFileSync(generatedIconPath("custom-dong-ding", true), "utf8")).toBe("not a png");
+    expect(readFileSync(generatedIconPath("custom-dong-ding", true))).toEqual(broken);
     expect(existsSync(`${finished}.tmp`)).toBe(false);
+  });
+
+  it.each([
+    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="16000" height="16000"/>'), NOT_A_PNG],
+    ["a JPEG", Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Buffer.alloc(40)]), NOT_A_PNG],
+    ["a PNG of 16,000 × 16,000", pngHeader(16_000, 16_000), PICTURE_TOO_LARGE],
+    ["a PNG of 1024 × 2049", pngHeader(1024, 2049), PICTURE_TOO_LARGE],
+  ])("refuses %s before decoding or storing it", async (_label, picture, message) => {
+    service.reply("/images/generations", imageStream("image_generation", picture));
+    await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", undefined, () => undefined, deps())).rejects.toThrow(message);
+    expect(existsSync(generatedIconPath("custom-dong-ding", true))).toBe(false);
+  });
+
+  it("cuts off an answer longer than its bound, and refuses base64 beyond a picture's size", async () => {
+    const capped = deps({
+      createClient: () => createAIClient({ readKey: () => "sk-test-key", baseURL: service.baseURL, timeoutMs: 5000, maxAnswerBytes: 64 * 1024 }),
+    });
+    service.reply("/images/generations", imageStream("image_generation", Buffer.concat([pngHeader(1024, 1024), randomBytes(256 * 1024)])));
+    await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", undefined, () => undefined, capped)).rejects.toThrow(ANSWER_TOO_LARGE);
+    expect(() => decodeIconBase64("A".repeat(MAX_ICON_BASE64_CHARS + 1))).toThrow(ANSWER_TOO_LARGE);
+  });
+
+  it("words a full disk as a sentence, without the codec's text or the data folder's paths", async () => {
+    service.reply("/images/generations", imageStream("image_generation", rawPng));
+    const fullDisk = deps({
+      removeFlatBackground: () =>
+        Promise.reject(Object.assign(new Error(`ENOSPC: no space left on device, write '${folder}/generated-icons/x.png.tmp'`), { code: "ENOSPC" })),
+    });
+    await expect(generateAndSaveIcon("Dong Ding", "custom-dong-ding", undefined, () => undefined, fullDisk)).rejects.toThrow(
+      /^There is not enough free disk space to save the tea icon\.$/,
+    );
   });
 
   it("aborts a streamed answer that takes too long", async () => {

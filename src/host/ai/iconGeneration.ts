@@ -1,10 +1,12 @@
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { basename, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/runMode.js";
 import { generatedIconPath, safeProfileId } from "../store/assetPaths.js";
 import { updateProfileIcon } from "../store/profiles.js";
-import { AI_TIMEOUT_MS, createAIClient, type AIClient } from "./aiClient.js";
+import { AI_TIMEOUT_MS, createAIClient, defaultClientOptions, type AIClient } from "./aiClient.js";
+import { ANSWER_TOO_LARGE, decodeIconBase64, iconSaveFailure, MAX_ICON_BASE64_CHARS, MAX_IMAGE_ANSWER_BYTES } from "./iconAnswer.js";
 import { iconPrompt } from "./iconPrompt.js";
 
 export interface IconProgressReport {
@@ -39,7 +41,7 @@ export function findStyleReference(): string | undefined {
 }
 
 export const defaultIconDeps: IconDeps = {
-  createClient: () => createAIClient(),
+  createClient: () => createAIClient({ ...defaultClientOptions(), maxAnswerBytes: MAX_IMAGE_ANSWER_BYTES }),
   styleReferencePath: findStyleReference,
   removeFlatBackground: async (input, outputPath) => {
     const { removeFlatBackground } = await import("./backgroundRemoval.js");
@@ -82,6 +84,7 @@ async function readImageStream(events: AsyncIterable<StreamEvent>, kind: "image_
       const index = event.partial_image_index ?? 0;
       report({ percent: partialPercent(index), stage: `Generating icon ${index + 1}/3` });
     } else if (event.type === `${kind}.completed` && typeof event.b64_json === "string") {
+      if (event.b64_json.length > MAX_ICON_BASE64_CHARS) throw new Error(ANSWER_TOO_LARGE);
       completed = event.b64_json;
       report({ percent: 82, stage: "Final image ready" });
     }
@@ -115,7 +118,7 @@ export async function generateIconPng(teaName: string, photoPath: string | undef
     data = await readImageStream(stream, "image_edit", report);
     if (data === undefined) throw new Error("Image edit returned no PNG data.");
   }
-  return Buffer.from(data, "base64");
+  return decodeIconBase64(data);
 }
 
 function checkedName(teaName: unknown): string {
@@ -140,7 +143,7 @@ export async function generateAndSaveIcon(
   const temporaryPath = `${finalPath}.tmp`;
   try {
     report({ percent: 88, stage: "Saving raw icon" });
-    writeFileSync(generatedIconPath(profileId, true), raw);
+    writeFileAtomically(generatedIconPath(profileId, true), raw, PRIVATE_FILE_MODE);
     report({ percent: 94, stage: "Cleaning background" });
     await deps.removeFlatBackground(raw, temporaryPath);
     renameSync(temporaryPath, finalPath);
@@ -149,6 +152,8 @@ export async function generateAndSaveIcon(
     deps.recordIcon(profileId, url.href);
     report({ percent: 100, stage: "Icon saved" });
     return url.href;
+  } catch (error) {
+    throw iconSaveFailure(error);
   } finally {
     rmSync(temporaryPath, { force: true });
   }

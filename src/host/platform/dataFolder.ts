@@ -86,7 +86,7 @@ export function ensureUserData(): string {
 
 // A single write call may store only part of the data (a nearly full disk); writing through the
 // descriptor with writeFileSync repeats until everything is written or a failure is thrown.
-function writeDurably(path: string, data: string | Uint8Array, mode?: number): void {
+export function writeDurably(path: string, data: string | Uint8Array, mode?: number): void {
   const fd = openSync(path, "w", mode);
   try {
     // A file left over from a crash keeps its old permissions on open; set the asked ones anyway.

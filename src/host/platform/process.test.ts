@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { liveChildPids, ProcessError, runProgram, startLongLived } from "./process.js";
+import { childEnvironment, liveChildPids, ProcessError, runProgram, startLongLived } from "./process.js";
 
 const node = process.execPath;
 const script = (code: string): string[] => ["-e", code];
@@ -27,6 +27,17 @@ async function failure(promise: Promise<unknown>): Promise<ProcessError> {
 }
 
 describe("runProgram", () => {
+  it("keeps the user's keys and tokens out of a helper program's environment", async () => {
+    const env = { PATH: process.env.PATH, LANG: "C.UTF-8", OPENAI_API_KEY: "sk-test", OPENAI_BASE_URL: "http://127.0.0.1:1", GITHUB_TOKEN: "t", AWS_SECRET_ACCESS_KEY: "s", SSH_AUTH_SOCK: "/run/agent" };
+    const shown = await runProgram(node, script("process.stdout.write(JSON.stringify(Object.keys(process.env).sort()))"), { ...options, env });
+    expect(JSON.parse(shown.stdout)).toEqual(["LANG", "PATH", "SSH_AUTH_SOCK"]);
+    expect(childEnvironment({ TOKENIZERS_PARALLELISM: "1", DBUS_SESSION_BUS_ADDRESS: "unix:x", XDG_RUNTIME_DIR: "/run" })).toEqual({
+      TOKENIZERS_PARALLELISM: "1",
+      DBUS_SESSION_BUS_ADDRESS: "unix:x",
+      XDG_RUNTIME_DIR: "/run",
+    });
+  });
+
   it("gives both outputs of a program that exits with status 0, run without a shell", async () => {
     const result = await runProgram(node, [...script("process.stdout.write(process.argv[1]); process.stderr.write('e')"), "$(echo no) ; *"], options);
     expect(result).toEqual({ stdout: "$(echo no) ; *", stderr: "e" });

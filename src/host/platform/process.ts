@@ -113,9 +113,18 @@ function commandLine(path: string, args: readonly string[]): { file: string; arg
   return { file: path, argv: [...args] };
 }
 
+// Names that hold credentials by convention; no helper program (ffmpeg, the speech engines, git,
+// wmctrl...) needs one, and a child's environment can leak into its logs, crash reports or children.
+const SECRET_NAME = /(^|_)(API_?KEY|TOKEN|SECRET|PASSWORD|PASSWD|CREDENTIALS?|ACCESS_KEY)(_|$)/i;
+
+/** The environment a helper program gets: the host's own, without the user's keys and tokens. */
+export function childEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !SECRET_NAME.test(name) && !name.startsWith("OPENAI_")));
+}
+
 function spawnTracked(path: string, args: readonly string[], env: NodeJS.ProcessEnv | undefined): ChildProcess {
   const { file, argv } = commandLine(path, args);
-  const child = spawn(file, argv, { stdio: ["ignore", "pipe", "pipe"], env: env ?? process.env, shell: false });
+  const child = spawn(file, argv, { stdio: ["ignore", "pipe", "pipe"], env: childEnvironment(env ?? process.env), shell: false });
   track(child);
   return child;
 }
