@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
 import { expect, test } from "./fixtures/app";
+import { voiceSetup } from "./fixtures/voice";
 import { resizeContent } from "./fixtures/window";
 
 // An accessibility audit of every screen with axe-core, in both themes, at the default window size
@@ -108,6 +109,33 @@ for (const [size, width, height] of SIZES) {
     });
   }
 }
+
+test("settings with a saved key and the microphone menu pass the audit in both themes at both sizes", async ({ launchApp }) => {
+  const voice = voiceSetup();
+  try {
+    const { page } = await launchApp({ ...voice.env, OPENAI_API_KEY: "sk-test-0123456789abcdef" });
+    const found: string[] = [];
+    for (const darkMode of [false, true]) {
+      await page.evaluate((dark) => window.teaApi.saveSettings({ darkMode: dark }), darkMode);
+      await page.reload();
+      await page.getByRole("button", { name: "Settings" }).click();
+      for (const [size, width, height] of SIZES) {
+        await resizeContent(page, width, height);
+        const state = `${size}, ${darkMode ? "dark" : "light"}`;
+        await expect(page.getByText("Connected", { exact: true })).toBeVisible();
+        found.push(...(await violations(page, `settings with a key, ${state}`)));
+        await page.getByRole("button", { name: /^Microphone / }).click();
+        await expect(page.getByRole("menu", { name: "Microphone" })).toBeVisible();
+        found.push(...(await violations(page, `microphone menu, ${state}`)));
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("menu", { name: "Microphone" })).toHaveCount(0);
+      }
+    }
+    expect(found).toEqual([]);
+  } finally {
+    voice.dispose();
+  }
+});
 
 test("the question about a damaged profiles.json passes the audit in both themes at both sizes", async ({ dataDir, launchApp }) => {
   writeFileSync(join(dataDir, "profiles.json"), '[{"id": "custom-a", "name": ');

@@ -69,7 +69,12 @@ export function PopupMenu({ request }: { request: ShownPopupMenu }) {
   };
 
   return (
-    <div className="dialog-layer__scrim" onMouseDown={(event) => event.target === event.currentTarget && answer(null)}>
+    // Drawn outside the window's landmarks; the named section is the landmark that holds the menu.
+    <section
+      className="dialog-layer__scrim"
+      aria-label={options.label}
+      onMouseDown={(event) => event.target === event.currentTarget && answer(null)}
+    >
       <div
         ref={menuRef}
         role="menu"
@@ -101,6 +106,6 @@ export function PopupMenu({ request }: { request: ShownPopupMenu }) {
           );
         })}
       </div>
-    </div>
+    </section>
   );
 }

@@ -157,7 +157,7 @@ describe("roles and names", () => {
   ])("the %s passes axe's structure checks", async (_case, show) => {
     const layer = mount();
     act(() => show(layer));
-    const results = await axe.run(document.body, { rules: { "color-contrast": { enabled: false }, region: { enabled: false } } });
+    const results = await axe.run(document.body, { rules: { "color-contrast": { enabled: false } } });
     expect(results.violations.map((rule) => `${rule.id}: ${rule.nodes.map((node) => node.html).join(", ")}`)).toEqual([]);
   });
 });
