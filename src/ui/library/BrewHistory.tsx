@@ -1,4 +1,5 @@
 import { History } from "lucide-react";
+import type { Ref } from "react";
 import type { LastBrew } from "../../contract/brewLog";
 
 export interface BrewHistoryProps {
@@ -9,6 +10,8 @@ export interface BrewHistoryProps {
   undoable: boolean;
   onUse: () => void;
   onUndo: () => void;
+  useButtonRef?: Ref<HTMLButtonElement>;
+  undoButtonRef?: Ref<HTMLButtonElement>;
 }
 
 export function lastBrewText(last: LastBrew): string {
@@ -16,7 +19,7 @@ export function lastBrewText(last: LastBrew): string {
   return `Last brewed ${date} · ${last.steepCount} ${last.steepCount === 1 ? "steep" : "steeps"}`;
 }
 
-export function BrewHistory({ last, offer, undoable, onUse, onUndo }: BrewHistoryProps) {
+export function BrewHistory({ last, offer, undoable, onUse, onUndo, useButtonRef, undoButtonRef }: BrewHistoryProps) {
   if (last === undefined) return null;
   return (
     <div className="setup-history">
@@ -25,7 +28,7 @@ export function BrewHistory({ last, offer, undoable, onUse, onUndo }: BrewHistor
         {lastBrewText(last)}
       </p>
       {offer !== undefined && !undoable && (
-        <button type="button" className="setup-button setup-history__use" onClick={onUse}>
+        <button ref={useButtonRef} type="button" className="setup-button setup-history__use" onClick={onUse}>
           Use last session&apos;s timings
           <small>{offer === "longer" ? "You made steeps longer" : "You made steeps shorter"}</small>
         </button>
@@ -33,7 +36,7 @@ export function BrewHistory({ last, offer, undoable, onUse, onUndo }: BrewHistor
       {undoable && (
         <p className="setup-history__line">
           Using last session&apos;s timings.
-          <button type="button" className="setup-history__undo" onClick={onUndo}>
+          <button ref={undoButtonRef} type="button" className="setup-history__undo" onClick={onUndo}>
             Undo
           </button>
         </p>

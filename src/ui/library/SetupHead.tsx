@@ -1,4 +1,5 @@
 import { Sparkles } from "lucide-react";
+import type { Ref } from "react";
 import type { TeaProfile } from "../../model/tea";
 import { IconMenu, type IconMenuProps } from "./IconMenu";
 import { ScrollingText } from "./ScrollingText";
@@ -14,9 +15,11 @@ export interface SetupHeadProps {
   progress: IconProgress | undefined;
   shownPercent: number;
   menu: IconMenuProps;
+  /** The screen's heading, where the focus lands as the screen opens. */
+  headingRef?: Ref<HTMLHeadingElement>;
 }
 
-export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, shownPercent, menu }: SetupHeadProps) {
+export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, shownPercent, menu, headingRef }: SetupHeadProps) {
   const note = draft.notes[0];
   const unit = useTemperatureUnit();
   const iconClass = ["setup-head__icon", iconBusy && "setup-head__icon--busy", celebrating && "setup-head__icon--celebrating"]
@@ -42,7 +45,7 @@ export function SetupHead({ draft, editOpen, iconBusy, celebrating, progress, sh
         )}
         {editOpen && <IconMenu {...menu} />}
       </div>
-      <h1 className="setup-head__title">
+      <h1 ref={headingRef} className="setup-head__title" tabIndex={-1}>
         <ScrollingText title={draft.name} mode="wrap" />
       </h1>
       <p className="setup-head__summary">

@@ -459,12 +459,16 @@ describe("SetupScreen brew history", () => {
     await user.click(screen.getByRole("button", { name: /Use last session's timings/ }));
     expect(screen.getByRole("button", { name: "Save brewing settings" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /Use last session's timings/ })).not.toBeInTheDocument();
+    // Each button hands the focus to the one that takes its place.
+    expect(screen.getByRole("button", { name: "Undo" })).toHaveFocus();
 
     await user.click(screen.getByRole("button", { name: "Undo" }));
     expect(screen.queryByRole("button", { name: "Save brewing settings" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Use last session's timings/ })).toHaveFocus();
 
     await user.click(screen.getByRole("button", { name: /Use last session's timings/ }));
     await user.click(screen.getByRole("button", { name: "Save brewing settings" }));
+    expect(startButton()).toHaveFocus();
     const saved = props.onSaveProfile.mock.calls.at(-1)![0];
     expect(saved.schedule).toMatchObject({ mode: "explicit", timesSec: [10, 20, 25] });
     expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();

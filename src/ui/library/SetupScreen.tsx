@@ -8,6 +8,7 @@ import { BrewHistory } from "./BrewHistory";
 import { lastBrew, learnedSchedule } from "./learnedSchedule";
 import { useCommand, type CommandSource } from "../common/commandChannel";
 import { errorMessage } from "../common/errorMessage";
+import { focusIfLost } from "../common/focus";
 import { useReducerStore } from "../common/reducerStore";
 import { useGuardedTask } from "../common/useGuardedTask";
 import { ordinal } from "./cloneProfile";
@@ -64,6 +65,24 @@ export function SetupScreen(props: SetupScreenProps) {
   const custom = isCustomProfileId(draft.id);
   const steepTimes = buildSteepTimes(draft);
   const fileInput = useRef<HTMLInputElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const editButtonRef = useRef<HTMLButtonElement>(null);
+  const startButtonRef = useRef<HTMLButtonElement>(null);
+  const useLearnedRef = useRef<HTMLButtonElement>(null);
+  const undoLearnedRef = useRef<HTMLButtonElement>(null);
+  // The control that takes over once the pressed one goes away (the closed editor's Save, Use/Undo).
+  const focusAfter = useRef<(() => HTMLElement | null) | undefined>(undefined);
+
+  // Opened from a card, back from the timer or from settings: the keyboard starts at the tea's name.
+  useLayoutEffect(() => {
+    if (!hidden) focusIfLost(headingRef.current);
+  }, [hidden]);
+  useLayoutEffect(() => {
+    const pick = focusAfter.current;
+    if (pick === undefined || hidden) return;
+    focusAfter.current = undefined;
+    focusIfLost(pick() ?? headingRef.current);
+  });
 
   const [brewLog, setBrewLog] = useState<BrewLogEntry[]>([]);
   const { onLoadBrewLog } = props;
@@ -116,6 +135,8 @@ export function SetupScreen(props: SetupScreenProps) {
     });
     switch (outcome.kind) {
       case "done":
+        // The editor's Save, or "Save brewing settings", goes away with the save.
+        focusAfter.current = () => (closeEdit ? editButtonRef.current : startButtonRef.current);
         dispatch({ type: "saved", stored: outcome.value, closeEdit });
         return true;
       case "failed":
@@ -168,7 +189,7 @@ export function SetupScreen(props: SetupScreenProps) {
           <ChevronLeft size={18} aria-hidden="true" />
           Back
         </button>
-        <button type="button" className="setup__nav" aria-pressed={editOpen} onClick={() => dispatch({ type: "editToggled" })}>
+        <button ref={editButtonRef} type="button" className="setup__nav" aria-pressed={editOpen} onClick={() => dispatch({ type: "editToggled" })}>
           <Pencil size={15} aria-hidden="true" />
           Edit
         </button>
@@ -181,6 +202,7 @@ export function SetupScreen(props: SetupScreenProps) {
           celebrating={icons.celebrating}
           progress={icons.progress}
           shownPercent={icons.shownPercent}
+          headingRef={headingRef}
           menu={{ canGenerate, busy: iconBusy || photoBusy, hidden, onChoosePhoto: choosePhoto, onGenerateFromName: icons.iconFromName }}
         />
         {state.error && (
@@ -220,13 +242,28 @@ export function SetupScreen(props: SetupScreenProps) {
           last={lastBrew(brewLog, draft.id)}
           offer={learned?.direction}
           undoable={state.beforeLearned !== undefined && brewChanged}
-          onUse={() => learned && dispatch({ type: "learnedUsed", schedule: learned.schedule })}
-          onUndo={() => dispatch({ type: "learnedUndone" })}
+          onUse={() => {
+            if (!learned) return;
+            focusAfter.current = () => undoLearnedRef.current;
+            dispatch({ type: "learnedUsed", schedule: learned.schedule });
+          }}
+          onUndo={() => {
+            focusAfter.current = () => useLearnedRef.current;
+            dispatch({ type: "learnedUndone" });
+          }}
+          useButtonRef={useLearnedRef}
+          undoButtonRef={undoLearnedRef}
         />
         <StartChoice steepTimes={steepTimes} startIndex={startIndex} onChoose={(index) => dispatch({ type: "startChosen", index })} />
       </div>
       <div className="setup__bar">
-        <button type="button" className="setup-button setup-button--primary setup__start" disabled={startBlocked} onClick={start}>
+        <button
+          ref={startButtonRef}
+          type="button"
+          className="setup-button setup-button--primary setup__start"
+          disabled={startBlocked}
+          onClick={start}
+        >
           {startIndex > 0 ? `Start from ${ordinal(startIndex + 1)}` : "Start session"}
         </button>
       </div>

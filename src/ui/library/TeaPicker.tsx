@@ -1,10 +1,12 @@
 import { Plus } from "lucide-react";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { isCustomProfileId, type TeaProfile } from "../../model/tea";
 import type { MessageBoxOptions } from "../../contract/dialogs";
 import { useCommand, type CommandSource } from "../common/commandChannel";
 import { useDialogs } from "../common/dialogs/DialogsContext";
+import { focusIfLost } from "../common/focus";
 import { CustomTeaPanel } from "./CustomTeaPanel";
+import { focusKey } from "./TeaCardCell";
 import { TeaGrid } from "./picker/TeaGrid";
 import { useDuplicateShake } from "./picker/useDuplicateShake";
 import { useGridScroll } from "./picker/useGridScroll";
@@ -27,6 +29,8 @@ export interface TeaPickerProps {
   onManualCustom: () => void;
   /** Absent until AI suggestions are available; the AI button then stays disabled. */
   onSuggest?: () => void;
+  /** The tea whose card takes the focus as the picker appears: the one the user just came back from. */
+  returnFocusTeaId?: string | undefined;
 }
 
 const REMOVE_BUTTON = 0;
@@ -49,6 +53,12 @@ export function removalQuestion(profile: TeaProfile): MessageBoxOptions {
   };
 }
 
+function cardButton(grid: HTMLElement | null, id: string | undefined): HTMLElement | undefined {
+  if (!grid || id === undefined) return undefined;
+  const key = focusKey("card", id);
+  return [...grid.querySelectorAll<HTMLElement>("[data-focus-key]")].find((element) => element.dataset.focusKey === key);
+}
+
 export function TeaPicker(props: TeaPickerProps) {
   const { profiles, onSelect, onDelete, onReorder } = props;
   const dialogs = useDialogs();
@@ -68,10 +78,30 @@ export function TeaPicker(props: TeaPickerProps) {
     }
   });
 
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  // A removed card takes its focused control with it; its neighbour (or the add button) takes over.
+  const afterRemoval = useRef<{ removedId: string; neighbourId: string | undefined } | undefined>(undefined);
+  const { returnFocusTeaId } = props;
+
+  useLayoutEffect(() => {
+    focusIfLost(cardButton(gridRef.current, returnFocusTeaId));
+    // Only as the picker appears; later the user's own focus stands.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    const removal = afterRemoval.current;
+    if (removal === undefined || profiles.some((profile) => profile.id === removal.removedId)) return;
+    afterRemoval.current = undefined;
+    focusIfLost(cardButton(gridRef.current, removal.neighbourId) ?? toggleRef.current);
+  }, [profiles]);
+
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const onRemove = (profile: TeaProfile) => {
     void dialogs.showMessageBox(removalQuestion(profile)).then((answer) => {
-      if (answer === REMOVE_BUTTON) onDelete(profile);
+      if (answer !== REMOVE_BUTTON) return;
+      const at = profiles.findIndex((shown) => shown.id === profile.id);
+      afterRemoval.current = { removedId: profile.id, neighbourId: (profiles[at + 1] ?? profiles[at - 1])?.id };
+      onDelete(profile);
     });
   };
   const toggleLabel = panelOpen ? "Close custom tea" : "Create custom tea";
@@ -109,6 +139,7 @@ export function TeaPicker(props: TeaPickerProps) {
         </>
       )}
       <button
+        ref={toggleRef}
         type="button"
         className="tea-picker__toggle"
         aria-label={toggleLabel}

@@ -49,6 +49,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
           onReorder={(ids) => void actions.reorderProfiles(ids)}
           onManualCustom={actions.manualCustom}
           onSuggest={() => void actions.suggestCustom()}
+          returnFocusTeaId={selectedProfile?.id}
         />
       )}
       {setupMounted && (
