@@ -27,6 +27,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { copyrightText } from "./debian/copyright.mjs";
+import { packagesToLeaveOut } from "./debian/prune.mjs";
 import {
   changelogText,
   controlText,
@@ -48,8 +49,9 @@ const NOT_COPIED = new Set(["node_modules", "dist", ".git", "test-results", "pla
 const ICON_SIZES = [16, 22, 24, 32, 48, 64, 128, 256, 512];
 const ICON_SOURCE = join("src", "assets", "tea-icons", "source", "puer.svg");
 // What the running program never reads: type declarations, TypeScript sources, source maps, addons
-// for the Bare runtime (which Node never loads) and the packages' own dotfiles (.npmignore, .eslintrc).
-const NOT_SHIPPED = /(\.(d\.[cm]?ts|[cm]?ts|map|bare)|\/\.[^/]+)$/;
+// for the Bare runtime (which Node never loads), the packages' own dotfiles (.npmignore, .eslintrc)
+// and their test folders.
+const NOT_SHIPPED = /(\.(d\.[cm]?ts|[cm]?ts|map|bare)|\/\.[^/]+|node_modules\/(@[^/]+\/)?[^/]+\/(test|tests|__tests__))$/;
 
 function run(command, args, options = {}) {
   execFileSync(command, args, { stdio: ["ignore", "inherit", "inherit"], ...options });
@@ -144,6 +146,8 @@ async function installProgram(source, lib) {
   say("installing the production npm packages for this architecture");
   // No install scripts: the native parts come prebuilt in npm's platform packages, checked by the lock.
   run("npm", ["ci", "--omit=dev", "--ignore-scripts", "--no-audit", "--no-fund", "--loglevel=error"], { cwd: lib });
+  const lock = JSON.parse(readFileSync(join(lib, "package-lock.json"), "utf8"));
+  for (const key of packagesToLeaveOut(lock.packages)) rmSync(join(lib, key), { recursive: true, force: true });
   rmSync(join(lib, "package-lock.json"));
   rmSync(join(lib, "node_modules", ".package-lock.json"), { force: true });
   rmSync(join(lib, "node_modules", ".bin"), { recursive: true, force: true });
