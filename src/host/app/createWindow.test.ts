@@ -54,6 +54,7 @@ class FakeWindow extends EventEmitter implements AppWindow {
     page.openedOnIt?.releaseScripts();
     return loading;
   };
+  reopenPage = (path: string) => this.record("reopenPage", path);
   close = () => this.record("close");
   private record(...call: unknown[]): Promise<void> {
     this.calls.push(call);
@@ -181,6 +182,7 @@ describe("createWindow", () => {
       { event: "renderer_finished_load", payload: undefined },
       { event: "renderer_failed_load", payload: failure },
       { event: "renderer_process_gone", payload: { reason: "crashed", exitCode: 139 } },
+      { event: "renderer_reloaded", payload: undefined },
       { event: "renderer_console", payload: entry },
     ]);
   });
@@ -199,5 +201,25 @@ describe("createWindow", () => {
     const before = hoisted.voiceStops;
     window.emit("process-gone", { reason: "crashed", exitCode: 139 });
     expect(hoisted.voiceStops).toBe(before + 1);
+  });
+
+  it("reloads a crashed page at most three times a minute, then shows why it stopped", async () => {
+    let now = 1_000_000;
+    const { window } = await open({ nowMs: () => now });
+    const reopened = () => window.calls.filter(([name]) => name === "reopenPage").map(([, path]) => path);
+    const crash = (afterMs: number) => {
+      now += afterMs;
+      window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+    };
+    crash(0);
+    crash(10_000);
+    crash(10_000);
+    expect(reopened()).toEqual(["/", "/", "/"]);
+    crash(10_000);
+    expect(reopened().at(-1)).toBe("/stopped.html");
+    expect(hoisted.logged.map(({ event }) => event)).toContain("renderer_reload_stopped");
+    // Once the first crash is a minute old, a crash is reloaded again.
+    crash(30_000);
+    expect(reopened().at(-1)).toBe("/");
   });
 });

@@ -3,6 +3,7 @@ import type { DesktopApp } from "../platform/mainWindow.js";
 import { backgroundColorFor } from "../platform/mainWindow.js";
 import { attachAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
 import type { BrowserProcess } from "../platform/browserProcess.js";
+import { createCrashReloads, STOPPED_PAGE } from "./crashReloads.js";
 import { BrowserLaunchError } from "./startupMessage.js";
 import type { WindowStart } from "./startWindow.js";
 import { stopNativeVoiceMode } from "./voiceLifecycle.js";
@@ -17,6 +18,7 @@ export interface CreateWindowOptions {
   onOpened(window: AppWindow): void;
   onClosed(window: AppWindow): void;
   attach?: (browser: BrowserProcess, options: AppWindowOptions) => Promise<AppWindow>;
+  nowMs?: () => number;
 }
 
 function logWindowEvents(window: AppWindow): void {
@@ -25,6 +27,19 @@ function logWindowEvents(window: AppWindow): void {
   window.on("failed-load", (failure) => logMainEvent("renderer_failed_load", failure));
   window.on("process-gone", (details) => logMainEvent("renderer_process_gone", details));
   window.on("console", (entry) => logMainEvent("renderer_console", entry));
+}
+
+/**
+ * A crashed page comes back by itself: the reloaded UI finds the brew under way in the host's copy.
+ * A page that keeps crashing is left on a plain page that says so, rather than reloaded for ever.
+ */
+function reloadAfterCrash(window: AppWindow, nowMs: () => number): void {
+  const nextAnswer = createCrashReloads(nowMs);
+  window.on("process-gone", () => {
+    const answer = nextAnswer();
+    logMainEvent(answer === "reload" ? "renderer_reloaded" : "renderer_reload_stopped");
+    void window.reopenPage(answer === "reload" ? "/" : STOPPED_PAGE).catch(() => undefined);
+  });
 }
 
 /** Judged where the window actually landed, with the frame the window system gave it. */
@@ -68,6 +83,7 @@ export async function createWindow(start: WindowStart, options: CreateWindowOpti
   // A page that has gone can neither hear voice events nor switch listening off.
   window.on("process-gone", () => stopNativeVoiceMode());
   logWindowEvents(window);
+  reloadAfterCrash(window, options.nowMs ?? Date.now);
 
   // The screens are known only once the window exists; a remembered place is checked against the
   // one holding the window, and the content size is corrected for the frame in the same step.

@@ -120,6 +120,8 @@ export interface AppWindow {
    * leaves the allowed origins. Settles once the page has loaded or failed to.
    */
   load(page: PageSetup): Promise<void>;
+  /** Loads a document of the loaded UI's origin afresh: the UI itself ("/") or one of its plain pages. */
+  reopenPage(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -321,6 +323,11 @@ class ChromiumWindow implements AppWindow {
       };
       this.page.on("framenavigated", next);
     });
+  }
+
+  async reopenPage(path: string): Promise<void> {
+    if (this.uiUrl === undefined || this.destroyed) return;
+    await this.page.goto(new URL(path, this.uiUrl).href, { waitUntil: "load", timeout: 0 });
   }
 
   async close(): Promise<void> {
