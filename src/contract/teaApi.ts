@@ -4,9 +4,11 @@ import type { TeaProfile } from "../model/tea.js";
 import type { IconProgressEvent, NoteResult, SuggestionResult } from "./ai.js";
 import type { BrewLogEntry } from "./brewLog.js";
 import { DEFAULT_ACTIVATION_PHRASE } from "./voiceVocabulary.js";
+import type { LiveSession } from "./liveSession.js";
 
 export type * from "./ai.js";
 export type * from "./brewLog.js";
+export type * from "./liveSession.js";
 import type {
   MenuAnchor,
   NativePromptRequest,
@@ -152,6 +154,10 @@ export interface TeaApiOperations {
   recordBrewSession(entry: BrewLogEntry): Promise<LogResult>;
   /** The logged sessions of one tea, oldest first. */
   getBrewLog(teaId: string): Promise<BrewLogEntry[]>;
+  /** Hands the host a copy of the sitting under way (`null` once it is over); refused when malformed. */
+  keepLiveSession(live: LiveSession | null): Promise<OkResult>;
+  /** The copy the host holds, for a page that was reloaded mid-brew. */
+  getLiveSession(): Promise<LiveSession | null>;
   /** True while the window is minimised, hidden or not the active one, as the window system sees it. */
   isWindowOutOfSight(): Promise<boolean>;
   /** Restores, raises and focuses the window (a click on a steep notification). */
@@ -206,6 +212,8 @@ export const OPERATION_NAMES = [
   "getUpdateSource",
   "recordBrewSession",
   "getBrewLog",
+  "keepLiveSession",
+  "getLiveSession",
   "isWindowOutOfSight",
   "bringWindowToFront",
   "showSteepNotification",

@@ -4,6 +4,7 @@ import type { NativePrompts } from "../platform/nativePrompts.js";
 import type { DesktopNotifier } from "../platform/desktopNotifications.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { VoiceService } from "../voice/voiceService.js";
+import type { LiveSessionHolder } from "../store/liveSession.js";
 import type { UiServer } from "./uiServer.js";
 import { startAppServer, type AppServer } from "./server.js";
 
@@ -17,6 +18,7 @@ export interface HostServicesOptions {
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
   notifications: DesktopNotifier;
+  liveSession: LiveSessionHolder;
 }
 
 /**
@@ -32,6 +34,7 @@ export async function startHostServices(options: HostServicesOptions): Promise<A
     voice: options.voice,
     nativePrompts: options.nativePrompts,
     notifications: options.notifications,
+    liveSession: options.liveSession,
   });
   return startAppServer({
     ui: options.ui,

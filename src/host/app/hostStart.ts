@@ -12,6 +12,8 @@ import { sessionBusLoader } from "../platform/sessionBus.js";
 import { createLazyUpdateClient } from "../platform/lazyUpdateClient.js";
 import type { AppWindow, PageSetup } from "../platform/window.js";
 import { useSecretStore } from "../store/keyVault.js";
+import { appendBrewLogEntry } from "../store/brewLog.js";
+import { createLiveSessionHolder, entryCutShort } from "../store/liveSession.js";
 import { createVoiceLoader } from "../voice/voiceLoader.js";
 import { SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
@@ -62,6 +64,19 @@ export async function runHost(start: HostStart): Promise<void> {
   const appVersion = readAppVersion();
   logMainEvent("host_started", { version: appVersion, packaged, pid: process.pid });
 
+  const liveSession = createLiveSessionHolder();
+  // The page can no longer log a sitting its window took with it: the held copy is logged instead.
+  const logSittingCutShort = (): void => {
+    const live = liveSession.current();
+    if (live === undefined) return;
+    liveSession.clear();
+    try {
+      appendBrewLogEntry(entryCutShort(live, Date.now()));
+    } catch (error) {
+      logMainEvent("brew_log_write_failed", { error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
   let server: AppServer | undefined;
   let quitting = false;
   // `beforeExit` runs once the window, the server and the lock are gone: an update is swapped in there.
@@ -72,6 +87,7 @@ export async function runHost(start: HostStart): Promise<void> {
     secretStore.abandon();
     const finalStep = beforeExit ?? (await updateClient.installStepOnQuit());
     stopNativeVoiceMode();
+    logSittingCutShort();
     await mainWindow?.close();
     await server?.close();
     await lock.release();
@@ -146,6 +162,7 @@ export async function runHost(start: HostStart): Promise<void> {
           voice: voiceLoader.voice,
           nativePrompts,
           notifications,
+          liveSession,
           ...(devServer !== undefined ? { devServerOrigin: devServer.origin } : {}),
         });
         return server;
@@ -177,6 +194,7 @@ export async function runHost(start: HostStart): Promise<void> {
           },
           onClosed: (window) => {
             if (mainWindow === window) mainWindow = undefined;
+            logSittingCutShort();
             if (process.platform !== "darwin") void quit(0);
           },
         });

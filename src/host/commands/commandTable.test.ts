@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
+import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
 import { createCommandTable } from "./commandTable.js";
 import { fakeCommandServices, fakeWindow } from "./testing/fakeCommandServices.js";
 
@@ -242,5 +243,22 @@ describe("the brew log operations", () => {
     expect(await table.getBrewLog([42])).toEqual([]);
     services.readBrewLog = () => Promise.reject(new Error("EACCES"));
     expect(await table.getBrewLog(["puer"])).toEqual([]);
+  });
+});
+
+describe("the held brewing session", () => {
+  it("keeps a whole copy, refuses a malformed one without dropping the last, and lets go on null", async () => {
+    const services = fakeCommandServices();
+    const table = createCommandTable(services);
+    expect(await table.getLiveSession([])).toBeNull();
+    const live = {
+      session: { profile: BUILT_IN_PROFILES[0], steepIndex: 0, status: "ready", currentDurationSec: 10, steepTimesSec: [10, 15] },
+      entry: { teaId: BUILT_IN_PROFILES[0]!.id, teaName: "Tea", startedAtMs: 1, endedAtMs: 2, steeps: [], adjustments: [], skipped: [], wentBack: [], ending: "left" },
+    };
+    expect(await table.keepLiveSession([live])).toEqual({ ok: true });
+    expect(await table.keepLiveSession([{ session: {} }])).toEqual({ ok: false, error: "This brewing session could not be kept." });
+    expect(await table.getLiveSession([])).toEqual(live);
+    expect(await table.keepLiveSession([null])).toEqual({ ok: true });
+    expect(await table.getLiveSession([])).toBeNull();
   });
 });

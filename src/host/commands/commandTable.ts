@@ -8,6 +8,8 @@ import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { boundedString, parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, BrewLogEntry, PathResult, ProfilesFileStatus, TeaBackupImport } from "../../contract/teaApi.js";
 import type { CommandTable } from "./commandTypes.js";
+import type { LiveSessionHolder } from "../store/liveSession.js";
+import { parseLiveSession } from "../store/liveSessionRules.js";
 import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.js";
 
 /** What the operations work on; the real stores in production, fakes in tests. */
@@ -30,6 +32,8 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   logVoiceEvent(event: string, payload: Record<string, unknown>): void;
   appendBrewLogEntry(entry: unknown): void;
   readBrewLog(teaId: string): Promise<BrewLogEntry[]>;
+  /** The sitting the page is brewing, kept across a reload of the page. */
+  liveSession: LiveSessionHolder;
   /** Answers the path of the new backup file. */
   exportTeas(): string;
   importTeas(backupText: string): Promise<TeaBackupImport>;
@@ -41,6 +45,7 @@ const PHOTO_FALLBACK = "Could not save tea photo.";
 const SET_ASIDE_FALLBACK = "Could not set the damaged tea file aside.";
 const VOICE_LOG_FALLBACK = "Could not write the voice log.";
 const BREW_LOG_FALLBACK = "Could not record this brewing session.";
+const LIVE_SESSION_REFUSED = "This brewing session could not be kept.";
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== "" ? error.message : fallback;
@@ -156,6 +161,17 @@ export function createCommandTable(services: CommandServices): CommandTable {
         return { ok: false, error: messageOf(error, BREW_LOG_FALLBACK) };
       }
     },
+    keepLiveSession: ([live]) => {
+      if (live === null) {
+        services.liveSession.clear();
+        return { ok: true };
+      }
+      const parsed = parseLiveSession(live);
+      if (parsed === undefined) return { ok: false, error: LIVE_SESSION_REFUSED };
+      services.liveSession.hold(parsed);
+      return { ok: true };
+    },
+    getLiveSession: () => services.liveSession.current() ?? null,
     // A window that cannot be asked is treated as in front: no notification rather than a stray one.
     isWindowOutOfSight: async () => {
       const window = liveWindow(windowGetter);

@@ -15,6 +15,7 @@ import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { AIService } from "../ai/aiService.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import { createCommandTable } from "./commandTable.js";
+import type { LiveSessionHolder } from "../store/liveSession.js";
 import type { CommandTable } from "./commandTypes.js";
 
 const backupStores: BackupStores = {
@@ -55,6 +56,7 @@ export interface RealCommandTableDeps {
   voice: () => Promise<VoiceService>;
   nativePrompts: NativePrompts;
   notifications: DesktopNotifier;
+  liveSession: LiveSessionHolder;
 }
 
 /** The host side of every operation over the real stores and logs; built once, at start-up. */

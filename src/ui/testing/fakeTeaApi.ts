@@ -2,6 +2,7 @@ import {
   DEFAULT_SETTINGS,
   type AppSettings,
   type BrewLogEntry,
+  type LiveSession,
   type IconProgressEvent,
   type NoteResult,
   type OperationName,
@@ -43,6 +44,8 @@ export interface FakeTeaApi extends TeaApi {
   profilesFile: ProfilesFileStatus;
   /** The sessions `recordBrewSession` kept; a test may seed it. */
   brewLog: BrewLogEntry[];
+  /** The copy `keepLiveSession` holds, as the host would across a reload; a test may seed it. */
+  liveSession: LiveSession | null;
   /** What `isWindowOutOfSight` answers. */
   windowOutOfSight: boolean;
   /** What the host answers to a steep notification: false as where the desktop has no notification service. */
@@ -256,6 +259,13 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
         api.brewLog.push(structuredClone(entry));
         return { ok: true as const };
       }),
+    liveSession: null,
+    keepLiveSession: (live) =>
+      run("keepLiveSession", [live], () => {
+        api.liveSession = structuredClone(live);
+        return { ok: true as const };
+      }),
+    getLiveSession: () => run("getLiveSession", [], () => structuredClone(api.liveSession)),
     windowOutOfSight: false,
     isWindowOutOfSight: () => run("isWindowOutOfSight", [], () => api.windowOutOfSight),
     bringWindowToFront: () => run("bringWindowToFront", [], () => undefined),

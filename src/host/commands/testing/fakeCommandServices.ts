@@ -8,6 +8,7 @@ import type { AIService } from "../../ai/aiService.js";
 import { createNativePrompts } from "../../platform/nativePrompts.js";
 import { fakeVoiceService, type FakeVoiceService } from "../../voice/testing/fakeVoiceService.js";
 import type { CommandServices } from "../commandTable.js";
+import { createLiveSessionHolder } from "../../store/liveSession.js";
 import type { AppSettings, BrewLogEntry } from "../../../contract/teaApi.js";
 
 export const DEFAULT_TEST_SETTINGS: AppSettings = {
@@ -68,6 +69,7 @@ export function fakeWindow(): FakeWindow {
     place: () => Promise.resolve(),
     setColorScheme: () => Promise.resolve(),
     load: () => Promise.resolve(),
+    reopenPage: () => Promise.resolve(),
     close: () => Promise.resolve(),
   };
   return window;
@@ -147,6 +149,7 @@ export function fakeCommandServices(): FakeServices {
       Promise.resolve(
         services.brewLog.filter((entry): entry is BrewLogEntry => typeof entry === "object" && entry !== null && "teaId" in entry && entry.teaId === teaId),
       ),
+    liveSession: createLiveSessionHolder(),
     exportTeas: () => "/downloads/brewlark-teas.json",
     importTeas: () => Promise.resolve({ imported: 0, skipped: [], message: "Imported 0 teas" }),
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
