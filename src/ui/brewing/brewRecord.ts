@@ -32,6 +32,12 @@ export function startBrewRecord(session: BrewSession, nowMs: number): BrewRecord
   };
 }
 
+/** The record again from the entry it would have closed into: a sitting picked up after a reload. */
+export function recordFromEntry(entry: BrewLogEntry): BrewRecord {
+  const { teaId, teaName, startedAtMs, steeps, adjustments, skipped, wentBack } = entry;
+  return { teaId, teaName, startedAtMs, steeps, adjustments, skipped, wentBack };
+}
+
 /** Adds what one outcome of the machine did to the log: a steep brewed, an adjustment, a skip or a step back. */
 export function noteOutcome(record: BrewRecord, outcome: BrewOutcome): BrewRecord {
   switch (outcome.type) {

@@ -1,47 +1,83 @@
-import type { BrewEnding } from "../../contract/brewLog";
+import type { BrewEnding, BrewLogEntry } from "../../contract/brewLog";
+import type { LiveSession } from "../../contract/liveSession";
 import type { TeaApi } from "../../contract/teaApi";
 import type { Clock } from "../common/clock";
-import { closeBrewRecord, noteOutcome, startBrewRecord, type BrewRecord } from "./brewRecord";
 import { send, type BrewEvent, type BrewOutcome, type BrewStep } from "./brewMachine";
-import type { BrewSession } from "./session";
+import { closeBrewRecord, noteOutcome, recordFromEntry, startBrewRecord, type BrewRecord } from "./brewRecord";
+import { sessionFromCopy, type BrewSession } from "./session";
 import { steepReadyText, type SteepNotifier } from "./steepNotifications";
 
 export interface BrewingDeps {
-  teaApi: Pick<TeaApi, "recordBrewSession" | "isWindowOutOfSight" | "bringWindowToFront">;
+  teaApi: Pick<TeaApi, "recordBrewSession" | "isWindowOutOfSight" | "bringWindowToFront" | "keepLiveSession">;
   clock: Clock;
   /** Raises "steep ready" notifications; without one none is raised. */
   notifier?: SteepNotifier;
   /** Read at each finished steep, since the setting can change mid-session. */
   notifyOnSteepEnd: () => boolean;
+  /** The host could not log a sitting; the words are the host's own when it gave any. */
+  recordFailed: (message: string) => void;
 }
 
-/** Runs what the brewing machine names: the brew log entry and the steep-ready notification. */
+/**
+ * Runs what the brewing machine names: one brew log entry per sitting (written when the session is
+ * dropped, so "End" then "Return to steep" stays one sitting), the steep-ready notification, and the
+ * copy of the sitting the host keeps for a reload or a quit.
+ */
 export interface BrewingController {
-  /** A new session is brewing; one still open is logged as left. */
+  /** A new session is brewing; a sitting still open is logged as left. */
   begin: (session: BrewSession) => void;
+  /** Picks up the sitting the host kept across a reload of the page; answers its session, if any. */
+  resume: (live: LiveSession) => BrewSession | undefined;
   /** Steps the session with one event and runs its outcomes. */
   step: (session: BrewSession, event: BrewEvent) => BrewStep;
-  /** The shell drops the session. */
+  /** The shell drops the session: the sitting is over and is logged. */
   drop: (session: BrewSession) => void;
   /** Settles once every entry handed to the host is written or refused. */
   written: () => Promise<unknown>;
 }
 
-export function createBrewingController({ teaApi, clock, notifier, notifyOnSteepEnd }: BrewingDeps): BrewingController {
+const RECORD_FAILED = "The brew log could not be written.";
+
+export function createBrewingController(deps: BrewingDeps): BrewingController {
+  const { teaApi, clock, notifier } = deps;
   let record: BrewRecord | undefined;
+  /** How the sitting stands if it stopped now; reopened by "Return to steep" or "Restart". */
+  let ending: Exclude<BrewEnding, "left"> | undefined;
   let recordWritten: Promise<unknown> = Promise.resolve();
 
-  // A session that cannot be logged still brewed; the log only loses that one line.
-  function close(ending: BrewEnding): void {
+  function entryNow(open: BrewRecord): BrewLogEntry {
+    return closeBrewRecord(open, ending ?? "left", clock.now());
+  }
+
+  function keepCopy(session: BrewSession): void {
     if (record === undefined) return;
-    const entry = closeBrewRecord(record, ending, clock.now());
+    void teaApi.keepLiveSession({ session, entry: entryNow(record) }).catch(() => undefined);
+  }
+
+  // A sitting that cannot be logged still brewed; the user hears of it once, and the brew goes on.
+  async function write(entry: BrewLogEntry): Promise<void> {
+    let failure: string | undefined;
+    try {
+      const answer = await teaApi.recordBrewSession(entry);
+      if (!answer.ok) failure = answer.error;
+    } catch (error) {
+      failure = error instanceof Error && error.message !== "" ? error.message : RECORD_FAILED;
+    }
+    if (failure !== undefined) deps.recordFailed(failure);
+  }
+
+  function close(): void {
+    if (record === undefined) return;
+    const entry = entryNow(record);
     record = undefined;
-    recordWritten = teaApi.recordBrewSession(entry).catch(() => undefined);
+    ending = undefined;
+    recordWritten = write(entry);
+    void teaApi.keepLiveSession(null).catch(() => undefined);
   }
 
   // Only while the window is out of sight: in front, the sound cue and the screen say it already.
   async function notifySteepReady(session: BrewSession, finishedIndex: number): Promise<void> {
-    if (notifier === undefined || !notifyOnSteepEnd()) return;
+    if (notifier === undefined || !deps.notifyOnSteepEnd()) return;
     const outOfSight = (await teaApi.isWindowOutOfSight().catch(() => false)) || notifier.pageOutOfSight();
     if (!outOfSight) return;
     notifier.notify(steepReadyText(session, finishedIndex), () => void teaApi.bringWindowToFront().catch(() => undefined));
@@ -53,16 +89,15 @@ export function createBrewingController({ teaApi, clock, notifier, notifyOnSteep
         void notifySteepReady(next, outcome.steep.steepIndex);
         break;
       case "sessionResumed":
-        record ??= startBrewRecord(next, clock.now());
+        ending = undefined;
         return;
       case "sessionFinished":
-        close("finished");
+        ending = "finished";
         return;
       case "sessionEnded":
-        close("ended");
+        ending = "ended";
         return;
       case "sessionLeft":
-        close("left");
         return;
       case "steepStarted":
       case "steepStopped":
@@ -77,17 +112,28 @@ export function createBrewingController({ teaApi, clock, notifier, notifyOnSteep
   function step(session: BrewSession, event: BrewEvent): BrewStep {
     const result = send(session, event, clock.now());
     for (const outcome of result.outcomes) run(outcome, result.session);
+    if (result.session !== session) keepCopy(result.session);
     return result;
   }
 
   return {
     begin(session) {
-      close("left");
+      close();
       record = startBrewRecord(session, clock.now());
+      keepCopy(session);
+    },
+    resume(live) {
+      const session = sessionFromCopy(live.session);
+      if (session === undefined) return undefined;
+      close();
+      record = recordFromEntry(live.entry);
+      ending = live.entry.ending === "left" ? undefined : live.entry.ending;
+      return session;
     },
     step,
     drop(session) {
       step(session, { type: "sessionDropped" });
+      close();
     },
     written: () => recordWritten,
   };

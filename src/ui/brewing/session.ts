@@ -1,3 +1,4 @@
+import type { LiveBrewSession } from "../../contract/liveSession.js";
 import { sessionSteepTimes } from "../../model/schedule.js";
 import { roundHalfUp, type TeaProfile } from "../../model/tea.js";
 
@@ -181,4 +182,21 @@ export function formatSeconds(totalSeconds: number): string {
 
 export function formatTimer(ms: number): string {
   return formatSeconds(ms / 1000);
+}
+
+/** A session as a copy kept elsewhere described it (after a reload of the page); nothing if it does not hold together. */
+export function sessionFromCopy(copy: LiveBrewSession): BrewSession | undefined {
+  const { profile, steepIndex, currentDurationSec, steepTimesSec, startedAtMs, endsAtMs, finishPlayedForSteep } = copy;
+  if (steepIndex < 0 || steepIndex >= steepTimesSec.length) return undefined;
+  const base: SessionBase = { profile, steepIndex, currentDurationSec, steepTimesSec: [...steepTimesSec] };
+  switch (copy.status) {
+    case "preparing":
+    case "running":
+      if (startedAtMs === undefined || endsAtMs === undefined) return undefined;
+      return { ...base, status: copy.status, startedAtMs, endsAtMs };
+    case "ready":
+      return { ...base, ...finishMark(finishPlayedForSteep), status: "ready" };
+    case "ended":
+      return { ...base, ...(startedAtMs === undefined ? {} : { startedAtMs }), ...finishMark(finishPlayedForSteep), status: "ended" };
+  }
 }

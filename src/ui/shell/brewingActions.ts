@@ -6,6 +6,7 @@ import { createSession, startPourCountdown } from "../brewing/session";
 import type { SteepNotifier } from "../brewing/steepNotifications";
 import type { Clock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
+import type { PushToast } from "../common/toasts";
 import type { ShellStore } from "./shellStore";
 
 /** The part of the sound module the shell drives. */
@@ -23,6 +24,8 @@ export interface BrewingActions {
   /** The tea's brew log, after any session still being written to it. */
   loadBrewLog: (teaId: string) => Promise<BrewLogEntry[]>;
   leaveTimer: () => void;
+  /** After a reload of the page, brings back the sitting the host kept: the timer on the same steep. */
+  resumeHeldSession: () => Promise<void>;
 }
 
 export interface BrewingActionDeps {
@@ -36,6 +39,7 @@ export interface BrewingActionDeps {
   /** Starts a picture for a custom tea without one; brewing does not wait for it. */
   iconForBrewing: (profile: TeaProfile) => void;
   setNotice: (text: string | undefined) => void;
+  pushToast: PushToast;
 }
 
 export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
@@ -47,7 +51,24 @@ export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
     clock,
     ...(notifier === undefined ? {} : { notifier }),
     notifyOnSteepEnd: () => getState().settings.notifyOnSteepEnd,
+    recordFailed: (message) =>
+      void deps.pushToast({ kind: "error", title: "Session not recorded", detail: message }, undefined, { id: "brew-log-failed" }),
   });
+
+  // However the session goes (Back, Escape, another tea opened by voice), its sitting is logged.
+  let lastSession = getState().session;
+  store.subscribe(() => {
+    const { session } = getState();
+    if (lastSession !== undefined && session === undefined) brewing.drop(lastSession);
+    lastSession = session;
+  });
+
+  async function resumeHeldSession(): Promise<void> {
+    const live = await teaApi.getLiveSession().catch(() => null);
+    if (live === null || getState().session !== undefined) return;
+    const session = brewing.resume(live);
+    if (session !== undefined) dispatch({ type: "sessionStarted", profile: session.profile, session });
+  }
 
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {
     if (startUnderWay) return;
@@ -93,10 +114,7 @@ export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
       await brewing.written();
       return teaApi.getBrewLog(teaId);
     },
-    leaveTimer() {
-      const { session } = getState();
-      if (session !== undefined) brewing.drop(session);
-      dispatch({ type: "timerLeft" });
-    },
+    leaveTimer: () => dispatch({ type: "timerLeft" }),
+    resumeHeldSession,
   };
 }

@@ -76,6 +76,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     savedForBrewing: saves.savedForBrewing,
     iconForBrewing: aiFlows.iconForBrewing,
     setNotice,
+    pushToast,
   });
   const teaList = createTeaListActions({ store, teaApi, setNotice, saveSettingsChecked });
 
@@ -108,6 +109,9 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     ...settings,
     ...teaList,
     ...brewing,
+    loadAtStartup: async () => {
+      await Promise.all([settings.loadAtStartup(), brewing.resumeHeldSession()]);
+    },
     saveBeforeLeavingSetup: saves.saveBeforeLeavingSetup,
     selectProfile,
     setCustomText: (text) => dispatch({ type: "customTextChanged", text }),
