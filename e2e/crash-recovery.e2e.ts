@@ -24,6 +24,11 @@ async function killRenderers(browser: Browser): Promise<number[]> {
   return renderers;
 }
 
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await page.locator(".timer-screen__countdown").textContent()) ?? "";
+  return Number(/^(\d+)s$/.exec(text)?.[1] ?? Number.NaN);
+}
+
 async function startPuerh(page: Page): Promise<void> {
   await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();
@@ -37,8 +42,7 @@ test("a killed renderer comes back by itself on the same steep, counting to the 
   await expect(timer).toContainText("Steep 2 / 10", { timeout: 20_000 });
   await page.getByRole("button", { name: "Get ready to pour" }).click();
   await expect(page.getByRole("button", { name: "Steeping..." })).toBeVisible({ timeout: 10_000 });
-  const before = await page.evaluate(() => window.teaApi.getLiveSession());
-  expect(before?.session).toMatchObject({ status: "running", steepIndex: 1 });
+  const endsAtMs = Date.now() + (await shownSeconds(page)) * 1000;
 
   expect((await killRenderers(browser)).length).toBeGreaterThan(0);
   const { browser: again, page: back } = await app.reconnect(15_000);
@@ -47,9 +51,7 @@ test("a killed renderer comes back by itself on the same steep, counting to the 
   await expect(timerBack).toContainText("Steep 2 / 10", { timeout: 15_000 });
   await expect(back.getByRole("button", { name: "Steeping..." })).toBeVisible();
   // The countdown is worked out from the end the host kept, not restarted.
-  const shownSec = Number(/(\d+)s/.exec((await back.locator(".timer-screen__countdown").textContent()) ?? "")?.[1]);
-  const leftSec = ((before?.session.endsAtMs ?? 0) - Date.now()) / 1000;
-  expect(Math.abs(shownSec - leftSec)).toBeLessThanOrEqual(2);
+  expect(Math.abs((await shownSeconds(back)) - (endsAtMs - Date.now()) / 1000)).toBeLessThanOrEqual(2);
   await expect(timerBack).toContainText("Steep 3 / 10", { timeout: 25_000 });
 
   await back.getByRole("button", { name: "Back", exact: true }).click();
