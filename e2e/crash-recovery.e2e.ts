@@ -1,7 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { createRequire } from "node:module";
+import type { AxeResults } from "axe-core";
 import type { Browser, Page } from "playwright-core";
 import { expect, test } from "./fixtures/app";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 function logLines(dataDir: string): Record<string, unknown>[] {
   try {
@@ -73,4 +77,25 @@ test("a quit during a steep logs the sitting as left with what was brewed", asyn
   const [steep] = entry?.steeps as { actualSec: number }[];
   expect(steep?.actualSec).toBeGreaterThanOrEqual(1.5);
   expect(steep?.actualSec).toBeLessThan(10);
+});
+
+test("a page that keeps crashing is reloaded three times, then left on a page that says why", async ({ app }) => {
+  for (let crash = 1; crash <= 3; crash += 1) {
+    await killRenderers(app.browser);
+    const again = await app.reconnect(15_000);
+    await again.browser.close();
+  }
+  await killRenderers(app.browser);
+  // A connection made after the crash sees the page the host loaded in its place.
+  const { browser, page } = await app.reconnect(15_000, (url) => url.endsWith("/stopped.html"));
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Brewlark's window stopped");
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((name) => (document.documentElement.dataset.theme = name), theme);
+    if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+    const results = await page.evaluate(() =>
+      (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document),
+    );
+    expect(results.violations.map((rule) => `${theme}: ${rule.id}`)).toEqual([]);
+  }
+  await browser.close();
 });
