@@ -214,11 +214,20 @@ async function brewATea(user, display, window) {
   await click(CLICKS.startSession);
   await pause(FIRST_STEEP_MS);
   screenshot(display, "timer");
+  // The task bar sees the brew too: the title names the tea while its session runs.
+  const title = asUserSync(user, display, "xdotool", ["getwindowname", window]).output;
+  check("the window title names the brewing tea", / · Pu-erh$/.test(title), title);
   await click(CLICKS.back);
 }
 
 function brewLog(dataFolder) {
   const path = join(dataFolder, "brew-log.jsonl");
+  if (!existsSync(path)) return [];
+  return readFileSync(path, "utf8").split("\n").filter((line) => line !== "").map((line) => JSON.parse(line));
+}
+
+function mainLog(dataFolder) {
+  const path = join(dataFolder, "logs", "main.jsonl");
   if (!existsSync(path)) return [];
   return readFileSync(path, "utf8").split("\n").filter((line) => line !== "").map((line) => JSON.parse(line));
 }
@@ -306,7 +315,9 @@ async function main() {
       first?.teaId === "puer" && first.steeps?.[0]?.actualSec >= 10 && first.ending === "left",
       JSON.stringify(first ?? null),
     );
-    check("the data folder is ~/.config/Brewlark", existsSync(join(dataFolder, "logs", "main.jsonl")) && existsSync(join(dataFolder, "browser-profile")), dataFolder);
+    const started = mainLog(dataFolder).find((entry) => entry.event === "host_started");
+    check("the data folder is ~/.config/Brewlark", started !== undefined && existsSync(join(dataFolder, "browser-profile")), dataFolder);
+    check("it runs as a packaged build", started?.payload?.packaged === true, JSON.stringify(started?.payload ?? null));
     checkModes(dataFolder);
 
     // Closed like a user closes it: the window manager asks the window to close, and the program quits.
