@@ -80,7 +80,11 @@ async function workUntilKilled(app, photos, state) {
   // A call the kill cuts off never answers: the host's exit ends it.
   const call = (name, args) => Promise.race([app.page.evaluate(([operation, values]) => window.teaApi[operation](...values), [name, args]), killed]);
   const killAfter = Math.random() * MAX_KILL_DELAY_MS;
-  const killer = pause(killAfter).then(() => app.host.kill("SIGKILL"));
+  let killSent = false;
+  const killer = pause(killAfter).then(() => {
+    killSent = true;
+    app.host.kill("SIGKILL");
+  });
   try {
     for (let round = 0; ; round += 1) {
       const n = acked.saveSeq + 1;
@@ -105,8 +109,7 @@ async function workUntilKilled(app, photos, state) {
       if (round > 200) break;
     }
   } catch (error) {
-    const alive = app.host.exitCode === null && app.host.signalCode === null;
-    if (alive && !/closed|killed/i.test(String(error))) {
+    if (!killSent) {
       // A failure of ours, not the kill: stop the lane with it.
       await killer;
       throw error;

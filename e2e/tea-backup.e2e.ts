@@ -26,6 +26,9 @@ test("an export read back by an import on a fresh data folder brings the custom 
   try {
     const app = await launchApp({ XDG_DOWNLOAD_DIR: downloads });
     const { page } = app;
+    // The window's file choosers, "Import teas" among them, open where the export goes.
+    const preferences = JSON.parse(readFileSync(join(app.dataDir, "browser-profile", "Default", "Preferences"), "utf8")) as { selectfile?: unknown };
+    expect(preferences.selectfile).toMatchObject({ last_directory: downloads });
     await card(page, "Tie Guan Yin").click();
     await page.getByRole("button", { name: "Increase First steep" }).click();
     await page.getByRole("button", { name: "Save brewing settings" }).click();

@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
-import { ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
+import { downloadsFolder, ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/runMode.js";
 import { readDisplaySettings } from "../store/settingsFile.js";
+import { pointFileChoosersAt } from "./fileChooserFolder.js";
 import { renderFirstScreenAside } from "./firstScreen.js";
 import { startUiServer } from "./uiServer.js";
 import { requestSingleInstanceLock } from "./singleInstance.js";
@@ -66,12 +67,18 @@ async function main(): Promise<void> {
       throw new StartupError(`The UI has not been built (${join(uiDir, "index.html")} is missing). Run: npm run build`);
     }
 
+    const profileDir = join(dataFolder, "browser-profile");
+    try {
+      pointFileChoosersAt(profileDir, downloadsFolder(process.env, homeFolder()));
+    } catch {
+      // No downloads folder known, or the profile cannot be written: the choosers open where they did.
+    }
     const debuggingPort = remoteDebuggingPort(process.env, packaged);
     const rendererPath = join(resourcesPath(), "ui-render", "renderFirstScreen.js");
     const openBrowser = (): WindowStart => {
       const started = startWindow({
         executablePath,
-        profileDir: join(dataFolder, "browser-profile"),
+        profileDir,
         ...(debuggingPort !== undefined ? { remoteDebuggingPort: debuggingPort } : {}),
         // A development UI comes from elsewhere: the window navigates to it once its bridge is in place.
         ...(devServer === undefined ? { openOnUi: ui } : {}),
