@@ -3,7 +3,7 @@
 // restart: no acknowledged save lost, the photo decodes and is the acknowledged one or the one in
 // flight, and every backup under its own name is whole. Prints the figures; it is not a test.
 // Run it under a display: `npm run bench asset-crash.mjs` (after `npm run build`).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -64,7 +64,10 @@ async function decodedSize(path) {
 }
 
 function storedSeq(dataDir) {
-  const list = JSON.parse(readFileSync(join(dataDir, "profiles.json"), "utf8"));
+  const path = join(dataDir, "profiles.json");
+  // Killed before its first save: nothing stored yet, and nothing was acknowledged either.
+  if (!existsSync(path)) return 0;
+  const list = JSON.parse(readFileSync(path, "utf8"));
   const tea = list.find((profile) => profile.id === TEA_ID);
   return Number(/^Crash bench (\d+)$/.exec(tea?.name ?? "")?.[1] ?? 0);
 }
