@@ -19,7 +19,7 @@ const KEYRING_PASSWORD = "brewlark-tester";
 const INSTALL_DIR = "/usr/lib/brewlark";
 // The window opens at its default content size; the picker's and the timer's controls sit here in it.
 const CONTENT = { width: 400, height: 594 };
-const CLICKS = { puerCard: { x: 293, y: 307 }, startSession: { x: 200, y: 562 }, back: { x: 53, y: 68 } };
+const CLICKS = { puerCard: { x: 293, y: 307 }, startSession: { x: 200, y: 562 }, back: { x: 53, y: 68 }, settings: { x: 373, y: 21 } };
 // The pour countdown (5 s) and the first steep of Pu-erh (10 s), with room for a slow machine.
 const FIRST_STEEP_MS = 5_000 + 10_000 + 3_000;
 const artifacts = join(root, "test-results", "package");
@@ -218,6 +218,12 @@ async function brewATea(user, display, window) {
   const title = asUserSync(user, display, "xdotool", ["getwindowname", window]).output;
   check("the window title names the brewing tea", / · Pu-erh$/.test(title), title);
   await click(CLICKS.back);
+  // For the eye: Settings in an installed package says where updates come from.
+  await click(CLICKS.settings);
+  const middle = [String(CONTENT.width / 2 + offset.x), String(CONTENT.height / 2 + offset.y)];
+  asUserSync(user, display, "xdotool", ["mousemove", "--window", window, ...middle, "click", "--repeat", "40", "--delay", "20", "5"]);
+  await pause(500);
+  screenshot(display, "settings");
 }
 
 function brewLog(dataFolder) {
