@@ -133,9 +133,14 @@ function cleanBuild(work) {
   return source;
 }
 
-/** A module of the fresh build: the package takes its names from the program itself. */
-function builtModule(source, path) {
-  return import(pathToFileURL(join(source, "dist", "host", ...path.split("/"))).href);
+/** A module of the fresh build, by file name wherever its room is: the package takes its names from the program. */
+function builtModule(source, fileName) {
+  const found = [];
+  walk(join(source, "dist", "host"), (path, stat) => {
+    if (stat.isFile() && path.endsWith(`/${fileName}`)) found.push(path);
+  });
+  if (found.length !== 1) throw new Error(`expected one ${fileName} in the build, found ${found.length}`);
+  return import(pathToFileURL(found[0]).href);
 }
 
 async function installProgram(source, lib) {
@@ -158,12 +163,12 @@ async function installProgram(source, lib) {
   // The native parts must load here, with this Node.js, before they are packed.
   run(process.execPath, ["--input-type=module", "-e", 'await import("sharp"); await import("@napi-rs/keyring");'], { cwd: lib });
   // Read by the host at start: updates come from the package manager, never from the program.
-  const { PACKAGE_MANAGER_MARKER } = await builtModule(source, "platform/runMode.js");
+  const { PACKAGE_MANAGER_MARKER } = await builtModule(source, "runMode.js");
   writeFile(join(lib, PACKAGE_MANAGER_MARKER), "dpkg\n");
 }
 
 async function installDesktopFiles(source, tree, version, date) {
-  const { desktopEntryText } = await builtModule(source, "platform/desktopEntry.js");
+  const { desktopEntryText } = await builtModule(source, "desktopEntry.js");
   writeFile(join(tree, "usr", "share", "applications", DESKTOP_FILE_NAME), desktopEntryText([PACKAGE_NAME]));
   const { default: sharp } = await import("sharp");
   const svg = readFileSync(join(source, ICON_SOURCE));
