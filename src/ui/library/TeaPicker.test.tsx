@@ -104,6 +104,13 @@ describe("TeaPicker cards", () => {
     expect(p.onDelete).not.toHaveBeenCalled();
   });
 
+  it("gives the focus to the card come back from, even one far from the drawn rows of a long list", () => {
+    const many = Array.from({ length: 1000 }, (_, i) => tea(`custom-t${i}`, `Tea ${i}`));
+    renderPicker(props({ profiles: many, returnFocusTeaId: "custom-t900" }));
+    expect(screen.getByRole("button", { name: "Tea 900" })).toHaveFocus();
+    expect(screen.queryByRole("button", { name: "Tea 500" })).toBeNull();
+  });
+
   it("tells that a built-in tea can be brought back", () => {
     renderPicker(props());
     fireEvent.click(screen.getByRole("button", { name: "Remove Pu-erh" }));

@@ -120,6 +120,7 @@ export function TeaPicker(props: TeaPickerProps) {
         onRemove={onRemove}
         onReorder={onReorder}
         onAddTea={() => setPanelOpen(true)}
+        keptId={returnFocusTeaId}
       />
       {panelOpen && (
         <>

@@ -34,6 +34,7 @@ export interface SortableCardsProps {
   onSelect: (profile: TeaProfile) => void;
   onRemove: (profile: TeaProfile) => void;
   onReorder: (ids: string[]) => void;
+  keptId?: string | undefined;
 }
 
 function blurAfterPointerDrag(activatorEvent: Event): void {
@@ -43,7 +44,7 @@ function blurAfterPointerDrag(activatorEvent: Event): void {
 }
 
 /** The cards with the drag library: a chunk of its own, fetched when a drag is about to start. */
-export function SortableCards({ gridRef, profiles, onSelect, onRemove, onReorder }: SortableCardsProps) {
+export function SortableCards({ gridRef, profiles, onSelect, onRemove, onReorder, keptId }: SortableCardsProps) {
   const [activeId, setActiveId] = useState<string | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: DRAG_DISTANCE_PX } }),
@@ -78,7 +79,7 @@ export function SortableCards({ gridRef, profiles, onSelect, onRemove, onReorder
         <CardWindow
           gridRef={gridRef}
           profiles={profiles}
-          keptId={activeId}
+          keptId={activeId ?? keptId}
           renderCard={(profile) => <SortableTeaCard profile={profile} onSelect={onSelect} onRemove={onRemove} />}
         />
       </SortableContext>

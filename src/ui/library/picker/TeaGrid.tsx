@@ -27,9 +27,11 @@ export interface TeaGridProps {
   onRemove: (profile: TeaProfile) => void;
   onReorder: (ids: string[]) => void;
   onAddTea: () => void;
+  /** A card drawn however far it is from the view, so the picker can give it the focus as it appears. */
+  keptId?: string | undefined;
 }
 
-export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorder, onAddTea }: TeaGridProps) {
+export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorder, onAddTea, keptId }: TeaGridProps) {
   const [sortable, setSortable] = useState(sortableCards.isLoaded);
   const pending = useRef<PendingDrag | null>(null);
   const refocusKey = useRef<string | undefined>(undefined);
@@ -95,12 +97,20 @@ export function TeaGrid({ gridRef, profiles, inert, onSelect, onRemove, onReorde
   return (
     <div ref={gridRef} className="tea-grid" role="region" aria-label="Tea profiles" inert={inert}>
       {sortable ? (
-        <sortableCards.Component gridRef={gridRef} profiles={profiles} onSelect={onSelect} onRemove={onRemove} onReorder={onReorder} />
+        <sortableCards.Component
+          gridRef={gridRef}
+          profiles={profiles}
+          keptId={keptId}
+          onSelect={onSelect}
+          onRemove={onRemove}
+          onReorder={onReorder}
+        />
       ) : (
         <>
           <CardWindow
             gridRef={gridRef}
             profiles={profiles}
+            keptId={keptId}
             renderCard={(profile) => <TeaCardCell profile={profile} onSelect={onSelect} onRemove={onRemove} handleProps={plainHandle(profile)} />}
           />
           <span id={instructionsId} hidden>
