@@ -49,7 +49,7 @@ await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
 const baseURL = `http://127.0.0.1:${server.address().port}/v1`;
 
 const child = `
-const { useDataFolder } = await import(${JSON.stringify(pathToFileURL(join(root, "dist/host/platform/dataFolder.js")).href)});
+const { useDataFolder } = await import(${JSON.stringify(pathToFileURL(join(root, "dist/host/platform/files/dataFolder.js")).href)});
 const { createAIClient } = await import(${JSON.stringify(pathToFileURL(join(root, "dist/host/ai/aiClient.js")).href)});
 const { MAX_IMAGE_ANSWER_BYTES } = await import(${JSON.stringify(pathToFileURL(join(root, "dist/host/ai/iconAnswer.js")).href)});
 const { generateAndSaveIcon, defaultIconDeps } = await import(${JSON.stringify(pathToFileURL(join(root, "dist/host/ai/iconGeneration.js")).href)});

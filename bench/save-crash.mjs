@@ -31,7 +31,7 @@ const profileFor = (n) => benchTea("custom-bench", `Bench ${n}`);
 const settingsFor = (n) => ({ benchSeq: n, volume: (n % 10) / 10, benchPad: `${n}:`.padEnd(4000, String(n % 10)) });
 
 async function loadStore() {
-  const { useDataFolder } = await import(dist("platform/dataFolder.js"));
+  const { useDataFolder } = await import(dist("platform/files/dataFolder.js"));
   const { saveCustomProfile } = await import(dist("store/profiles.js"));
   const { saveSettings } = await import(dist("store/settings.js"));
   return { useDataFolder, saveCustomProfile, saveSettings };

@@ -14,7 +14,7 @@ const testing = join(root, "src", "host", "voice", "testing");
 const { ensureVoiceFixtures, readManifest } = await import(pathToFileURL(join(testing, "makeVoiceFixtures.mjs")).href);
 const { createStreamState, handlePcmChunk, SILENCE_TO_END_MS } = await import(dist("voice/voiceActivity.js"));
 const { createVoiceService } = await import(dist("voice/voiceService.js"));
-const { createNativePrompts } = await import(dist("platform/nativePrompts.js"));
+const { createNativePrompts } = await import(dist("platform/window/nativePrompts.js"));
 
 const fixtures = ensureVoiceFixtures();
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);

@@ -56,7 +56,7 @@ if (command === "keygen") {
   const { privateKey, publicKey } = generateKeyPairSync("ed25519");
   writeFileSync(target, privateKey.export({ type: "pkcs8", format: "pem" }), { mode: 0o600, flag: "wx" });
   console.log(`private key written to ${target} (keep it out of the repository)`);
-  console.log(`public key, for src/host/platform/releaseKey.ts: ${rawPublicKey(publicKey)}`);
+  console.log(`public key, for src/host/updates/releaseKey.ts: ${rawPublicKey(publicKey)}`);
 } else if (command === "sign") {
   if (target === undefined) fail("name the package made by npm pack");
   const keyFile = option(rest, "--key");

@@ -1,5 +1,5 @@
 import type OpenAI from "openai";
-import { isPackaged } from "../platform/runMode.js";
+import { isPackaged } from "../platform/program/runMode.js";
 import { loadOpenAIKey } from "../store/keyVault.js";
 import { cappedFetch } from "./iconAnswer.js";
 

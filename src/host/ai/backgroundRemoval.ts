@@ -1,5 +1,5 @@
 import { availableParallelism } from "node:os";
-import { PRIVATE_FILE_MODE, writeDurably } from "../platform/dataFolder.js";
+import { PRIVATE_FILE_MODE, writeDurably } from "../platform/files/dataFolder.js";
 import { cutOutBackdrop } from "./backgroundPixels.js";
 import { MAX_ICON_PIXELS } from "./iconAnswer.js";
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { generatedIconPath } from "../store/assetPaths.js";
 import { readCustomProfiles, saveCustomProfile, updateProfileIcon } from "../store/profiles.js";
 import { createAIClient } from "./aiClient.js";

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { basename, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
-import { isPackaged, resourcesPath } from "../platform/runMode.js";
+import { PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/files/dataFolder.js";
+import { isPackaged, resourcesPath } from "../platform/program/runMode.js";
 import { generatedIconPath, safeProfileId } from "../store/assetPaths.js";
 import { updateProfileIcon } from "../store/profiles.js";
 import { AI_TIMEOUT_MS, createAIClient, defaultClientOptions, type AIClient } from "./aiClient.js";

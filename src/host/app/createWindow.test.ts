@@ -1,8 +1,8 @@
 import { EventEmitter } from "node:events";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window.js";
-import type { BrowserProcess, BrowserSpawnOptions } from "../platform/browserProcess.js";
-import { createDesktopApp } from "../platform/desktopApp.js";
+import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window/appWindow.js";
+import type { BrowserProcess, BrowserSpawnOptions } from "../platform/window/browserProcess.js";
+import { createDesktopApp } from "../platform/window/appTheme.js";
 import { createWindow, type CreateWindowOptions } from "./createWindow.js";
 import { startWindow, type WindowStartOptions } from "./startWindow.js";
 import type { WindowStateReading } from "./windowState.js";

@@ -1,8 +1,9 @@
 import { logMainEvent } from "../logging/index.js";
-import type { DesktopApp } from "../platform/mainWindow.js";
-import { backgroundColorFor } from "../platform/mainWindow.js";
-import { attachAppWindow, type AppWindow, type AppWindowOptions, type PageSetup } from "../platform/window.js";
-import type { BrowserProcess } from "../platform/browserProcess.js";
+import type { DesktopApp } from "../platform/window/mainWindow.js";
+import { backgroundColorFor } from "../platform/window/mainWindow.js";
+import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window/appWindow.js";
+import { attachAppWindow } from "../platform/window/chromiumWindow.js";
+import type { BrowserProcess } from "../platform/window/browserProcess.js";
 import { createCrashReloads, STOPPED_PAGE } from "./crashReloads.js";
 import { BrowserLaunchError } from "./startupMessage.js";
 import type { WindowStart } from "./startWindow.js";

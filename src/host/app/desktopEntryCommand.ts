@@ -1,8 +1,8 @@
 import { realpathSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { installDesktopEntry, removeDesktopEntry } from "../platform/desktopEntry.js";
-import { resourcesPath } from "../platform/runMode.js";
+import { installDesktopEntry, removeDesktopEntry } from "../platform/os/desktopEntry.js";
+import { resourcesPath } from "../platform/program/runMode.js";
 import { printStartupMessage } from "./startupMessage.js";
 
 export const INSTALL_DESKTOP_ENTRY_FLAG = "--install-desktop-entry";

@@ -52,8 +52,8 @@ describe("the host's entry", () => {
     // until the browser is booting.
     expect(packages).toEqual([]);
     expect(files.filter((file) => /host\/(commands|logging|ai|voice|updates)\//.test(file))).toEqual([]);
-    expect(files).not.toContain("host/platform/window.ts");
+    expect(files).not.toContain("host/platform/window/chromiumWindow.ts");
     expect(files).not.toContain("host/app/server.ts");
-    expect(files).toContain("host/platform/browserProcess.ts");
+    expect(files).toContain("host/platform/window/browserProcess.ts");
   });
 });

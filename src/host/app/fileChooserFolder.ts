@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensurePrivateFolder, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
+import { ensurePrivateFolder, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/files/dataFolder.js";
 
 type Preferences = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 import { pathToFileURL } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";
 import type { FirstScreenRenderer, FirstScreenState } from "../../contract/firstScreen.js";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import type { FirstScreenJob, RenderedFirstScreen } from "./firstScreen.js";
 
 const job = workerData as FirstScreenJob;

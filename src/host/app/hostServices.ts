@@ -1,7 +1,7 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
-import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
-import type { NativePrompts } from "../platform/nativePrompts.js";
-import type { DesktopNotifier } from "../platform/desktopNotifications.js";
+import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { NativePrompts } from "../platform/window/nativePrompts.js";
+import type { DesktopNotifier } from "../platform/os/desktopNotifications.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import type { LiveSessionHolder } from "../store/liveSession.js";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { answerLocalAsset, contentTypeForPath, isAllowedLocalAsset, type LocalAssetDeps } from "./localAsset.js";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452", "hex");

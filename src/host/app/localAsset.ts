@@ -4,7 +4,7 @@ import { extname, isAbsolute, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { decodeAssetAddress } from "../../contract/assetAddress.js";
 import { logMainEvent } from "../logging/index.js";
-import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "../platform/dataFolder.js";
+import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "../platform/files/dataFolder.js";
 
 const OCTET_STREAM = "application/octet-stream";
 

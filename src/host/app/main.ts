@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/browser.js";
-import { downloadsFolder, ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/dataFolder.js";
-import { isPackaged, resourcesPath } from "../platform/runMode.js";
+import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/window/browser.js";
+import { downloadsFolder, ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/files/dataFolder.js";
+import { isPackaged, resourcesPath } from "../platform/program/runMode.js";
 import { readDisplaySettings } from "../store/settingsFile.js";
 import { pointFileChoosersAt } from "./fileChooserFolder.js";
 import { renderFirstScreenAside } from "./firstScreen.js";

@@ -1,5 +1,5 @@
-import { spawnAppBrowser, type BrowserProcess, type BrowserSpawnOptions } from "../platform/browserProcess.js";
-import { backgroundColorFor } from "../platform/mainWindow.js";
+import { spawnAppBrowser, type BrowserProcess, type BrowserSpawnOptions } from "../platform/window/browserProcess.js";
+import { backgroundColorFor } from "../platform/window/mainWindow.js";
 import { readDisplaySettings, type DisplaySettings } from "../store/settingsFile.js";
 import { BrowserLaunchError } from "./startupMessage.js";
 import type { UiServer } from "./uiServer.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NO_HOME_FOLDER } from "../platform/dataFolder.js";
+import { NO_HOME_FOLDER } from "../platform/files/dataFolder.js";
 import { startupFailurePage, startupFailureSentence } from "./startupFailure.js";
 import { StartupError } from "./startupMessage.js";
 

@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { browserEnv, browserLaunchArgs } from "../platform/browser.js";
-import { NO_HOME_FOLDER } from "../platform/dataFolder.js";
+import { browserEnv, browserLaunchArgs } from "../platform/window/browser.js";
+import { NO_HOME_FOLDER } from "../platform/files/dataFolder.js";
 
 const AGAIN = "then start Brewlark again.";
 

@@ -12,8 +12,8 @@ import {
 } from "./windowState.js";
 
 const folder = vi.hoisted(() => ({ path: "" }));
-vi.mock("../platform/dataFolder.js", async (original) => ({
-  ...(await original<typeof import("../platform/dataFolder.js")>()),
+vi.mock("../platform/files/dataFolder.js", async (original) => ({
+  ...(await original<typeof import("../platform/files/dataFolder.js")>()),
   ensureUserData: () => folder.path,
 }));
 

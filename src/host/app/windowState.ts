@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { ScreenArea, Size, WindowBounds } from "../platform/geometry.js";
-import { ensureUserData, writeJson } from "../platform/dataFolder.js";
+import type { ScreenArea, Size, WindowBounds } from "../platform/window/geometry.js";
+import { ensureUserData, writeJson } from "../platform/files/dataFolder.js";
 
 export interface WindowStateReading {
   bounds: WindowBounds;

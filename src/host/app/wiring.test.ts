@@ -10,7 +10,7 @@ afterEach(() => {
 
 describe("services that start-up wires", () => {
   it("refuses to guess a data folder rather than fall back to the user's own", async () => {
-    const { ensureUserData, DATA_FOLDER_UNSET } = await import("../platform/dataFolder.js");
+    const { ensureUserData, DATA_FOLDER_UNSET } = await import("../platform/files/dataFolder.js");
     expect(() => ensureUserData()).toThrow(DATA_FOLDER_UNSET);
     const { readCustomProfiles } = await import("../store/profiles.js");
     expect(() => readCustomProfiles(false)).toThrow(DATA_FOLDER_UNSET);
@@ -19,7 +19,7 @@ describe("services that start-up wires", () => {
   it("refuses to reach the system keyring when no secret store was wired", async () => {
     const folder = mkdtempSync(join(tmpdir(), "brewlark-wiring-"));
     try {
-      const { useDataFolder } = await import("../platform/dataFolder.js");
+      const { useDataFolder } = await import("../platform/files/dataFolder.js");
       useDataFolder(folder);
       writeFileSync(join(folder, "openai-api-key.bin"), "sealed");
       const { readProtectedOpenAIKey, SECRET_STORE_UNSET } = await import("../store/keyVault.js");

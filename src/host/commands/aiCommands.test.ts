@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { SAMPLE_SUGGESTION_ANSWER } from "../ai/testing/fakeOpenAIService.js";
 import { createCommandTable } from "./commandTable.js";
 import { fakeCommandServices, fakeWindow, type FakeServices } from "./testing/fakeCommandServices.js";

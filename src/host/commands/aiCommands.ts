@@ -1,6 +1,6 @@
 import type { IconProgressEvent, NoteResult, PathResult, SuggestionResult } from "../../contract/teaApi.js";
 import type { AIService } from "../ai/aiService.js";
-import type { WindowGetter } from "../platform/mainWindow.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
 import { safeReferencePhotoPath } from "../store/assetPaths.js";
 
 export const ICON_PROGRESS_EVENT = "icon-progress";

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { packageRoot } from "../platform/runMode.js";
+import { packageRoot } from "../platform/program/runMode.js";
 
 /** The version the package declares; read once at start-up and handed to the command table. */
 export function readAppVersion(root: string = packageRoot()): string {

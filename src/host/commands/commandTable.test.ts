@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
+import { createFakeUpdateClient } from "../updates/testing/fakeUpdateClient.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
 import { createCommandTable } from "./commandTable.js";

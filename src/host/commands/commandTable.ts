@@ -1,9 +1,9 @@
 import type { TeaProfile } from "../../model/tea.js";
-import { MAX_NOTIFICATION_TEXT, type DesktopNotifier } from "../platform/desktopNotifications.js";
-import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
-import type { AppWindow } from "../platform/window.js";
+import { MAX_NOTIFICATION_TEXT, type DesktopNotifier } from "../platform/os/desktopNotifications.js";
+import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { AppWindow } from "../platform/window/appWindow.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
-import { backgroundColorFor } from "../platform/mainWindow.js";
+import { backgroundColorFor } from "../platform/window/mainWindow.js";
 import { createAICommands, type AICommandServices } from "./aiCommands.js";
 import { boundedString, parseVoiceLogEvent } from "./argumentRules.js";
 import type { AppSettings, BrewLogEntry, PathResult, ProfilesFileStatus, TeaBackupImport } from "../../contract/teaApi.js";

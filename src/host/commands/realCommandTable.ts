@@ -1,13 +1,13 @@
-import type { DesktopApp, WindowGetter } from "../platform/mainWindow.js";
-import type { NativePrompts } from "../platform/nativePrompts.js";
-import type { DesktopNotifier } from "../platform/desktopNotifications.js";
+import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { NativePrompts } from "../platform/window/nativePrompts.js";
+import type { DesktopNotifier } from "../platform/os/desktopNotifications.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { addCustomProfiles, deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
 import { checkSettingsUpdate, readSettings, readSettingsWithoutKey, saveSettings } from "../store/settings.js";
-import { downloadsFolder, homeFolder, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/dataFolder.js";
+import { downloadsFolder, homeFolder, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/files/dataFolder.js";
 import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
 import { writeBackup, type BackupStores } from "../store/teaBackup.js";
 import { importBackup } from "../store/backupImport.js";

@@ -1,6 +1,6 @@
-import type { NativePrompts } from "../platform/nativePrompts.js";
-import type { WindowGetter } from "../platform/mainWindow.js";
-import type { AppWindow } from "../platform/window.js";
+import type { NativePrompts } from "../platform/window/nativePrompts.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
+import type { AppWindow } from "../platform/window/appWindow.js";
 import type { VoiceService } from "../voice/voiceService.js";
 import {
   isBoundedAudioDataUrl,

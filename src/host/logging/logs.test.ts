@@ -2,11 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
-import { isPackaged } from "../platform/runMode.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
+import { isPackaged } from "../platform/program/runMode.js";
 import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "./logs.js";
 
-vi.mock("../platform/runMode.js", () => ({ isPackaged: vi.fn(() => false) }));
+vi.mock("../platform/program/runMode.js", () => ({ isPackaged: vi.fn(() => false) }));
 
 let root: string;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { join } from "node:path";
-import { ensureUserData } from "../platform/dataFolder.js";
-import { isPackaged } from "../platform/runMode.js";
+import { ensureUserData } from "../platform/files/dataFolder.js";
+import { isPackaged } from "../platform/program/runMode.js";
 import { makeLocalDebugLogEntry, makeLogEntry } from "./entry.js";
 import { appendRotatingJsonl } from "./rotation.js";
 

@@ -1,6 +1,6 @@
 import { basename, extname, isAbsolute, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "../platform/dataFolder.js";
+import { ensureUserData, GENERATED_ICONS_FOLDER, REFERENCE_PHOTOS_FOLDER } from "../platform/files/dataFolder.js";
 
 export type ImageExtension = "png" | "jpg" | "webp";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BrewLogEntry } from "../../contract/brewLog.js";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { appendBrewLogEntry, brewLogPath, MAX_BREW_LOG_BYTES, MAX_ENTRY_BYTES, readBrewLog } from "./brewLog.js";
 import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";
 

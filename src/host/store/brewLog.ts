@@ -3,7 +3,7 @@ import { open } from "node:fs/promises";
 import { join } from "node:path";
 import { z } from "zod";
 import type { BrewLogEntry } from "../../contract/brewLog.js";
-import { ensureUserData, isDiskFull, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
+import { ensureUserData, isDiskFull, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/files/dataFolder.js";
 
 export const BREW_LOG_FILE = "brew-log.jsonl";
 const INVALID_ENTRY = "This brewing session could not be recorded.";

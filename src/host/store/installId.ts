@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { logMainEvent } from "../logging/index.js";
-import { ensureUserData, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/dataFolder.js";
+import { ensureUserData, PRIVATE_FILE_MODE, writeFileAtomically } from "../platform/files/dataFolder.js";
 
 const MAX_INSTALL_ID_LENGTH = 80;
 // Part of an id that an older version's interrupted write left: hex digits and hyphens, cut short.

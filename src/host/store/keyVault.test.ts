@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFile
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { logMainEvent } from "../logging/index.js";
-import { createFakeSecretStore, type SecretStore } from "../platform/secretStore.js";
+import { createFakeSecretStore, type SecretStore } from "../platform/secrets/secretStore.js";
 import { keyStorageUnavailableMessage, loadOpenAIKey, maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
 import { readSettings, saveSettings } from "./settings.js";
 

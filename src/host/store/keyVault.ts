@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData, writeFileAtomically, writeJson } from "../platform/dataFolder.js";
-import type { SecretStore } from "../platform/secretStore.js";
+import { ensureUserData, writeFileAtomically, writeJson } from "../platform/files/dataFolder.js";
+import type { SecretStore } from "../platform/secrets/secretStore.js";
 import { readSettingsFile, settingsPath } from "./settingsFile.js";
 
 const UNAVAILABLE = "Secure key storage is unavailable.";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { beforeEach, describe, expect, it } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { referencePhotoPath } from "./assetPaths.js";
 import { decodeDataUrl, saveTeaPhoto } from "./photos.js";
 import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";

@@ -1,8 +1,8 @@
 import { pathToFileURL } from "node:url";
 import type { PathResult } from "../../contract/teaApi.js";
 import { logMainEvent } from "../logging/index.js";
-import { isDiskFull, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/dataFolder.js";
-import { onFirstUse } from "../platform/onFirstUse.js";
+import { isDiskFull, PRIVATE_FILE_MODE, writeFileAtomicallyInTurns } from "../platform/files/dataFolder.js";
+import { onFirstUse } from "../platform/program/onFirstUse.js";
 import { referencePhotoPath, type ImageExtension } from "./assetPaths.js";
 
 // The image codec holds about 12 MB once loaded; only a photo needs it.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TeaProfile } from "../../model/tea.js";
-import { useDataFolder } from "../platform/dataFolder.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
 import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
 import { logFilePath } from "../logging/index.js";
 import {

@@ -4,7 +4,7 @@ import type { ProfilesFileStatus } from "../../contract/teaApi.js";
 import { parseProfile } from "../../model/profileSchema.js";
 import type { TeaProfile } from "../../model/tea.js";
 import { logMainEvent } from "../logging/index.js";
-import { ensureUserData, writeJson } from "../platform/dataFolder.js";
+import { ensureUserData, writeJson } from "../platform/files/dataFolder.js";
 
 const PROFILES_FILE = "profiles.json";
 const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";

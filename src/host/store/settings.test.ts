@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useDataFolder } from "../platform/dataFolder.js";
-import { createFakeSecretStore } from "../platform/secretStore.js";
+import { useDataFolder } from "../platform/files/dataFolder.js";
+import { createFakeSecretStore } from "../platform/secrets/secretStore.js";
 import { useSecretStore } from "./keyVault.js";
 import { DEFAULT_SETTINGS, readSettings, readSettingsFile, readSettingsWithoutKey, saveSettings, sanitizeProfileIds, toSettingNumber } from "./settings.js";
 

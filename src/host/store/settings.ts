@@ -1,5 +1,5 @@
 import { roundHalfUp } from "../../model/tea.js";
-import { writeJson } from "../platform/dataFolder.js";
+import { writeJson } from "../platform/files/dataFolder.js";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi.js";
 import { readAnalyticsInstallId } from "./installId.js";
 import {

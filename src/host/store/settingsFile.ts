@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensureUserData } from "../platform/dataFolder.js";
+import { ensureUserData } from "../platform/files/dataFolder.js";
 import { DEFAULT_SETTINGS, type AppSettings } from "../../contract/teaApi.js";
 
 export type StoredSettings = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
 import type { TeaProfile } from "../../model/tea.js";
 import { aTea } from "../../model/testing/aTea.js";
-import { useDataFolder, writeFileAtomicallyInTurns } from "../platform/dataFolder.js";
+import { useDataFolder, writeFileAtomicallyInTurns } from "../platform/files/dataFolder.js";
 import { generatedIconPath } from "./assetPaths.js";
 import { importBackup } from "./backupImport.js";
 import { addCustomProfiles, profilesPath, readCustomProfiles, saveCustomProfile } from "./profiles.js";

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MAX_BACKUP_LENGTH } from "../../contract/teaApi.js";
 import type { TeaProfile } from "../../model/tea.js";
-import { isDiskFull, isPartialFile, PRIVATE_FILE_MODE, writeNewFileAtomically } from "../platform/dataFolder.js";
+import { isDiskFull, isPartialFile, PRIVATE_FILE_MODE, writeNewFileAtomically } from "../platform/files/dataFolder.js";
 import { generatedIconPath, referencePhotoPath } from "./assetPaths.js";
 
 export const BACKUP_FORMAT = "brewlark-teas";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { UpdateSource, UpdateStatus } from "../../contract/teaApi.js";
 import { fakeWindow } from "../commands/testing/fakeCommandServices.js";
-import { createFakeUpdateClient } from "../platform/testing/fakeUpdateClient.js";
+import { createFakeUpdateClient } from "./testing/fakeUpdateClient.js";
 import { createUpdateChecker, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATUS_EVENT } from "./updateChecker.js";
 
 function setup(options: { packaged?: boolean; env?: Record<string, string>; updateSource?: UpdateSource } = {}) {

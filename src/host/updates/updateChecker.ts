@@ -1,6 +1,6 @@
 import type { UpdateSource, UpdateState, UpdateStatus } from "../../contract/teaApi.js";
-import type { WindowGetter } from "../platform/mainWindow.js";
-import type { UpdateClient, UpdateInfo } from "../platform/updateClient.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
+import type { UpdateClient, UpdateInfo } from "./updateClient.js";
 
 export const UPDATE_CHECK_INTERVAL_MS = 5 * 60 * 1000;
 export const UPDATE_STATUS_EVENT = "update-status";

@@ -1,7 +1,7 @@
 // The macOS capture source: ffmpeg's avfoundation input.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { ProcessError, type RunProgram } from "../platform/process.js";
+import { ProcessError, type RunProgram } from "../platform/os/process.js";
 import type { CaptureSource, ToolLookup } from "./captureSource.js";
 import type { AudioInputDevice } from "./devices.js";
 import { classifyNativeStreamFailure } from "./streamFailure.js";

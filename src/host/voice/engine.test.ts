@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DesktopShell } from "../platform/desktopShell.js";
-import { runProgram, type RunProgram } from "../platform/process.js";
+import type { DesktopShell } from "../platform/os/desktopShell.js";
+import { runProgram, type RunProgram } from "../platform/os/process.js";
 import { createFluidAudioEngine, FLUIDAUDIO_REVISION, type FluidAudioOptions } from "./fluidAudio.js";
 import { createTranscriber, ENGINE_BUSY_MESSAGE } from "./transcription.js";
 

@@ -2,8 +2,8 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { VoiceEngineStatus, VoiceModelStatus, VoiceModelVersion } from "../../contract/voice.js";
-import type { DesktopShell } from "../platform/desktopShell.js";
-import type { RunProgram, RunResult } from "../platform/process.js";
+import type { DesktopShell } from "../platform/os/desktopShell.js";
+import type { RunProgram, RunResult } from "../platform/os/process.js";
 import { makeSilenceWav } from "./audioFormat.js";
 import { withPrivateTempFolder } from "./privateTemp.js";
 import { InFlight, type SpeechEngine } from "./speechEngine.js";

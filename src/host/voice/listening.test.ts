@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { VoiceEngineStatus, VoiceModelStatus } from "../../contract/voice.js";
-import type { LongLivedEnd, StartLongLived } from "../platform/process.js";
+import type { LongLivedEnd, StartLongLived } from "../platform/os/process.js";
 import type { CaptureSource } from "./captureSource.js";
 import type { AudioInputDevice } from "./devices.js";
 import { createListening, type ListeningDeps, type VoiceWindow } from "./listening.js";

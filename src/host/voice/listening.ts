@@ -1,10 +1,11 @@
 // The one native listening session: checks, microphone, power-save block, and the capture loop.
 import type { VoiceInputPreference, VoiceSpeechEvent, VoiceStartResult } from "../../contract/voice.js";
-import type { MediaPermissions } from "../platform/mediaPermissions.js";
-import type { PowerSaveBlocker } from "../platform/powerSave.js";
-import type { StartLongLived } from "../platform/process.js";
+import type { MediaPermissions } from "../platform/os/mediaPermissions.js";
+import type { PowerSaveBlocker } from "../platform/os/powerSave.js";
+import type { StartLongLived } from "../platform/os/process.js";
 import type { CaptureSource } from "./captureSource.js";
 import { resolvePreferredAudioDeviceFromList, voiceInputPreferenceKey, type AudioInputDevice } from "./devices.js";
+import { createPowerHold, ensureMicrophoneAccess, nativeVoiceDependencyStatus, type DependencyStatus } from "./listeningChecks.js";
 import { normalizeSpeech } from "./phrase.js";
 import type { SpeechEngine } from "./speechEngine.js";
 import { MAX_CONSECUTIVE_STREAM_FAILURES } from "./audioFormat.js";
@@ -15,7 +16,6 @@ import { createStreamState, deactivateStreamState, handlePcmChunk, type Segmente
 import type { VoiceLog } from "./voiceLog.js";
 
 export const START_CANCELLED = "Voice mode start was cancelled.";
-export const MODEL_MISSING = "The default voice model is not downloaded yet. Install the voice pack in Settings.";
 export const PERMISSION_MISSING = "Microphone access is not granted for Brewlark.";
 export const NO_MICROPHONE = "No usable microphone was found. Choose an input in Settings or connect a microphone.";
 export const CAPTURE_GAVE_UP = "Voice capture could not stay running. Turn voice mode off and try again.";
@@ -60,8 +60,6 @@ interface Session {
   stop(): void;
 }
 
-export type DependencyStatus = { ready: true } | { ready: false; reason: "engine" | "model" | "ffmpeg"; error: string };
-
 export interface Listening {
   startNativeVoiceMode(window: VoiceWindow, phrase: string, preference: VoiceInputPreference | undefined): Promise<VoiceStartResult>;
   stopNativeVoiceMode(): void;
@@ -79,24 +77,13 @@ export function createListening(deps: ListeningDeps): Listening {
   let current: Session | undefined;
   let nextSessionId = 1;
   let voiceStartGeneration = 0;
-  let powerBlock: number | undefined;
 
   const alive = (window: VoiceWindow): boolean => !window.isDestroyed();
   const notice = (window: VoiceWindow, message: string): void => {
     if (alive(window)) window.sendEvent(events.notice, message);
   };
 
-  const startPowerBlock = (): void => {
-    if (powerBlock !== undefined && deps.power.isStarted(powerBlock)) return;
-    powerBlock = deps.power.start();
-    log("native_voice_power_save_blocker_started", { id: powerBlock });
-  };
-  const stopPowerBlock = (): void => {
-    if (powerBlock === undefined) return;
-    if (deps.power.isStarted(powerBlock)) deps.power.stop(powerBlock);
-    log("native_voice_power_save_blocker_stopped", { id: powerBlock });
-    powerBlock = undefined;
-  };
+  const powerHold = createPowerHold(deps.power, log);
 
   const stopNativeVoiceMode = (): void => {
     voiceStartGeneration += 1;
@@ -106,7 +93,7 @@ export function createListening(deps: ListeningDeps): Listening {
       if (alive(session.window)) session.window.sendEvent(events.stopped);
     }
     current = undefined;
-    stopPowerBlock();
+    powerHold.stop();
     log("native_voice_stopped");
   };
 
@@ -131,28 +118,6 @@ export function createListening(deps: ListeningDeps): Listening {
     sendNotice: notice,
     isCurrent,
     transcribeSegment: (state, segment) => transcribeSegment(state, segment, segmentTranscription),
-  };
-
-  const nativeVoiceDependencyStatus = async (): Promise<DependencyStatus> => {
-    const engine = deps.engine.engineStatus();
-    if (!engine.available) return { ready: false, reason: "engine", error: engine.detail };
-    if (!deps.engine.modelStatuses().find((status) => status.version === "v2")?.downloaded) {
-      return { ready: false, reason: "model", error: MODEL_MISSING };
-    }
-    const tool = await deps.capture.resolveTool();
-    if ("error" in tool) return { ready: false, reason: "ffmpeg", error: tool.error };
-    return { ready: true };
-  };
-
-  const ensureMicrophoneAccess = async (): Promise<{ granted: boolean; status: string }> => {
-    const before = await deps.permissions.microphoneStatus();
-    log("microphone_permission_status", { before });
-    if (before === "granted") return { granted: true, status: before };
-    if (before === "denied" || before === "restricted") return { granted: false, status: before };
-    const granted = await deps.permissions.requestMicrophone();
-    const after = await deps.permissions.microphoneStatus();
-    log("microphone_permission_request_result", { granted, after });
-    return { granted: granted || after === "granted", status: after };
   };
 
   const runPersistentVoiceStream = (session: Session, tool: string, device: AudioInputDevice): Promise<StreamResult> => {
@@ -218,7 +183,7 @@ export function createListening(deps: ListeningDeps): Listening {
     if (current === session) {
       if (alive(session.window)) session.window.sendEvent(events.stopped);
       current = undefined;
-      stopPowerBlock();
+      powerHold.stop();
       log("native_voice_session_finished", { sessionId: session.id });
     }
   };
@@ -236,7 +201,7 @@ export function createListening(deps: ListeningDeps): Listening {
     const generation = voiceStartGeneration;
     const stale = (): boolean => generation !== voiceStartGeneration || window.isDestroyed();
 
-    const readiness = await nativeVoiceDependencyStatus();
+    const readiness = await nativeVoiceDependencyStatus(deps.engine, deps.capture);
     if (stale()) return cancelled;
     if (!readiness.ready) {
       log("native_voice_start_failed", { error: readiness.error, reason: readiness.reason });
@@ -244,7 +209,7 @@ export function createListening(deps: ListeningDeps): Listening {
       return { ok: false, error: readiness.error };
     }
 
-    const access = await ensureMicrophoneAccess();
+    const access = await ensureMicrophoneAccess(deps.permissions, log);
     if (stale()) return cancelled;
     if (!access.granted) {
       log("native_voice_start_failed", { error: PERMISSION_MISSING, permissionStatus: access.status });
@@ -293,7 +258,7 @@ export function createListening(deps: ListeningDeps): Listening {
       return { ok: false, error: NO_MICROPHONE };
     }
 
-    startPowerBlock();
+    powerHold.start();
     log("native_voice_started", { phrase, device, hasPreferredDevice, sessionId: session.id });
     notice(window, `Listening on ${device.name}.`);
     void runNativeLoop(session, tool.path, device);
@@ -303,7 +268,7 @@ export function createListening(deps: ListeningDeps): Listening {
   return {
     startNativeVoiceMode,
     stopNativeVoiceMode,
-    nativeVoiceDependencyStatus,
+    nativeVoiceDependencyStatus: () => nativeVoiceDependencyStatus(deps.engine, deps.capture),
     currentSessionId: () => current?.id,
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { liveChildPids } from "../platform/process.js";
+import { liveChildPids } from "../platform/os/process.js";
 import { createVoiceRig, type VoiceRig } from "./testing/voiceRig.js";
 
 let rig: VoiceRig | undefined;

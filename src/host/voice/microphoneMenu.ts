@@ -1,7 +1,7 @@
 // The microphone chooser: a pop-up menu of radio items, with a warning before an AirPods microphone.
 import type { PopupMenuOptions } from "../../contract/dialogs.js";
 import type { MenuAnchor, VoiceInputChoice, VoiceInputList, VoiceInputOption } from "../../contract/voice.js";
-import type { NativePrompts, PromptWindow } from "../platform/nativePrompts.js";
+import type { NativePrompts, PromptWindow } from "../platform/window/nativePrompts.js";
 
 const AUTOMATIC_ID = "automatic";
 

@@ -1,5 +1,5 @@
 // The Linux capture source: ffmpeg's PulseAudio input (PipeWire serves it too), sources chosen by name.
-import { ProcessError, type RunProgram } from "../platform/process.js";
+import { ProcessError, type RunProgram } from "../platform/os/process.js";
 import type { CaptureSource, ToolLookup } from "./captureSource.js";
 import type { AudioInputDevice } from "./devices.js";
 import { CAPTURE_FAILED_MESSAGE, DEVICE_REMOVED_MESSAGE, type StreamFailure, type StreamResult } from "./streamFailure.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DesktopShell } from "../platform/desktopShell.js";
+import type { DesktopShell } from "../platform/os/desktopShell.js";
 import { createSphinxEngine, SPHINX_ENGINE_MISSING, SPHINX_MODEL_MISSING, SPHINX_SECOND_MODEL_MISSING } from "./sphinxEngine.js";
 import { DEBIAN_SPHINX } from "./sphinxRecognizer.js";
 

@@ -10,11 +10,11 @@ import type {
   VoiceModelVersion,
   VoiceStartResult,
 } from "../../contract/voice.js";
-import { createDesktopShell, microphoneSettingsAddress } from "../platform/desktopShell.js";
-import { createMediaPermissions } from "../platform/mediaPermissions.js";
-import type { NativePrompts } from "../platform/nativePrompts.js";
-import { createPowerSaveBlocker } from "../platform/powerSave.js";
-import { runProgram, startLongLived, type RunProgram, type StartLongLived } from "../platform/process.js";
+import { createDesktopShell, microphoneSettingsAddress } from "../platform/os/desktopShell.js";
+import { createMediaPermissions } from "../platform/os/mediaPermissions.js";
+import type { NativePrompts } from "../platform/window/nativePrompts.js";
+import { createPowerSaveBlocker } from "../platform/os/powerSave.js";
+import { runProgram, startLongLived, type RunProgram, type StartLongLived } from "../platform/os/process.js";
 import { createAvfoundationCapture } from "./avfoundation.js";
 import { voiceInputOptions } from "./devices.js";
 import { createFluidAudioEngine } from "./fluidAudio.js";

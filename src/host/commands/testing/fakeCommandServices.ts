@@ -1,11 +1,11 @@
-import type { DesktopNotification } from "../../platform/desktopNotifications.js";
+import type { DesktopNotification } from "../../platform/os/desktopNotifications.js";
 import type { TeaProfile } from "../../../model/tea.js";
-import { createFakeUpdateClient } from "../../platform/testing/fakeUpdateClient.js";
-import type { DesktopApp } from "../../platform/mainWindow.js";
-import type { AppWindow, ThemeSource } from "../../platform/window.js";
+import { createFakeUpdateClient } from "../../updates/testing/fakeUpdateClient.js";
+import type { DesktopApp } from "../../platform/window/mainWindow.js";
+import type { AppWindow, ThemeSource } from "../../platform/window/appWindow.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
-import { createNativePrompts } from "../../platform/nativePrompts.js";
+import { createNativePrompts } from "../../platform/window/nativePrompts.js";
 import { fakeVoiceService, type FakeVoiceService } from "../../voice/testing/fakeVoiceService.js";
 import type { CommandServices } from "../commandTable.js";
 import { createLiveSessionHolder } from "../../store/liveSession.js";

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createNativePrompts } from "../../platform/nativePrompts.js";
+import { createNativePrompts } from "../../platform/window/nativePrompts.js";
 import type { VoiceWindow } from "../listening.js";
 import { createVoiceService, type VoiceService } from "../voiceService.js";
 import { ensureVoiceFixtures } from "./makeVoiceFixtures.mjs";

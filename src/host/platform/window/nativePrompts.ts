@@ -1,6 +1,6 @@
 // Native pop-up menus and message boxes, drawn by the page's shell layer and awaited here.
-import type { MessageBoxOptions, PopupMenuAnswer, PopupMenuOptions } from "../../contract/dialogs.js";
-import type { NativePrompt, NativePromptRequest } from "../../contract/voice.js";
+import type { MessageBoxOptions, PopupMenuAnswer, PopupMenuOptions } from "../../../contract/dialogs.js";
+import type { NativePrompt, NativePromptRequest } from "../../../contract/voice.js";
 
 export interface PromptWindow {
   isDestroyed(): boolean;

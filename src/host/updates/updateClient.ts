@@ -1,23 +1,16 @@
 import type { KeyObject } from "node:crypto";
-import { createHash } from "node:crypto";
-import { chmodSync, closeSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { RELEASE_PUBLIC_KEY } from "./releaseKey.js";
 import { compareVersions, MAX_FEED_BYTES, parseUpdateFeed, type UpdateFeed } from "./updateFeed.js";
 import { inspectPackage, readInstalledManifest, startRelease, swapRelease, unpackBeside } from "./updateInstall.js";
-import { loadPublicKey, parseSignature, sameDependencies, verifyPackageFile, type ReleaseManifest } from "./updatePackage.js";
+import { DOWNLOAD_UNREACHABLE, downloadPackage, type DownloadProgress, fetchChecked, fetchSignature, readLimited } from "./updateDownload.js";
+import { loadPublicKey, sameDependencies, verifyPackageFile, type ReleaseManifest } from "./updatePackage.js";
 
 /** What the client tells about a release. */
 export interface UpdateInfo {
   version: string;
   releaseDate: string;
-}
-
-export interface DownloadProgress {
-  /** 0 to 100, not rounded. */
-  percent: number;
-  transferred: number;
-  total: number;
 }
 
 export interface UpdateClientEvents {
@@ -69,18 +62,11 @@ export interface UpdateClientOptions {
 export const NO_FEED = "No update feed is configured.";
 export const BAD_FEED_ADDRESS = "The update feed address is not valid.";
 export const FEED_UNREACHABLE = "Could not reach the update feed.";
-export const DOWNLOAD_UNREACHABLE = "Could not download the update package.";
-export const DOWNLOAD_STALLED = "The update download stalled.";
-export const PACKAGE_TOO_LARGE = "The update package is larger than announced.";
-export const PACKAGE_INCOMPLETE = "The update package is incomplete.";
-export const PACKAGE_UNSIGNED = "The update package is not signed.";
 export const WRONG_VERSION = "The update package does not hold the announced version.";
 export const NEW_DEPENDENCIES = "This update needs other dependencies; install it with npm install -g brewlark.";
 export const NO_INSTALL_FOLDER = "No install folder is set for development updates.";
 export const NOTHING_AVAILABLE = "No update is available to download.";
 export const NOTHING_DOWNLOADED = "No update has been downloaded.";
-
-const MAX_SIGNATURE_BYTES = 1024;
 
 interface Config {
   feedUrl: URL;
@@ -95,36 +81,8 @@ interface Staged {
   manifest: ReleaseManifest;
 }
 
-class StalledError extends Error {}
-
 function errorOf(error: unknown, fallback: string): Error {
   return error instanceof Error && error.message !== "" ? error : new Error(fallback);
-}
-
-async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    // Leaving early (too large, stalled) must not leave the connection open.
-    await reader.cancel().catch(() => undefined);
-  }
-}
-
-async function readLimited(response: Response, limit: number, tooLarge: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let length = 0;
-  if (response.body === null) return Buffer.alloc(0);
-  for await (const chunk of chunksOf(response.body)) {
-    length += chunk.byteLength;
-    if (length > limit) throw new Error(tooLarge);
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks);
 }
 
 export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
@@ -170,85 +128,10 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     return { feedUrl, key, installRoot };
   }
 
-  async function fetchChecked(url: URL, unreachable: string, signal: AbortSignal): Promise<Response> {
-    let response: Response;
-    try {
-      response = await fetch(url, { signal, headers: { "cache-control": "no-cache" } });
-    } catch (error) {
-      if (error instanceof StalledError || signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
-      throw new Error(unreachable);
-    }
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`${unreachable.slice(0, -1)}: the server answered ${response.status}.`);
-    }
-    return response;
-  }
-
   function prepareStaging(): void {
     mkdirSync(options.stagingDir, { recursive: true, mode: 0o700 });
     if (process.platform !== "win32") chmodSync(options.stagingDir, 0o700);
     for (const entry of readdirSync(options.stagingDir)) rmSync(join(options.stagingDir, entry), { recursive: true, force: true });
-  }
-
-  async function downloadPackage(feed: UpdateFeed, target: string): Promise<void> {
-    const controller = new AbortController();
-    let stallTimer: NodeJS.Timeout | undefined;
-    const armStallTimer = () => {
-      clearTimeout(stallTimer);
-      stallTimer = setTimeout(() => controller.abort(new StalledError(DOWNLOAD_STALLED)), stallTimeoutMs);
-    };
-    const fd = openSync(target, "w", 0o600);
-    try {
-      armStallTimer();
-      const response = await fetchChecked(feed.packageUrl, DOWNLOAD_UNREACHABLE, controller.signal);
-      if (response.body === null) throw new Error(PACKAGE_INCOMPLETE);
-      const hash = createHash("sha512");
-      let transferred = 0;
-      let reportedPercent = -1;
-      emit("download-progress", { percent: 0, transferred: 0, total: feed.size });
-      try {
-        for await (const chunk of chunksOf(response.body)) {
-          armStallTimer();
-          transferred += chunk.byteLength;
-          if (transferred > feed.size) throw new Error(PACKAGE_TOO_LARGE);
-          writeSync(fd, chunk);
-          hash.update(chunk);
-          const percent = (transferred / feed.size) * 100;
-          // One report per whole percent is enough for the screen.
-          if (Math.floor(percent) !== reportedPercent) {
-            reportedPercent = Math.floor(percent);
-            emit("download-progress", { percent, transferred, total: feed.size });
-          }
-        }
-      } catch (error) {
-        if (controller.signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
-        if (error instanceof Error && error.message === PACKAGE_TOO_LARGE) {
-          controller.abort();
-          throw error;
-        }
-        throw new Error(PACKAGE_INCOMPLETE);
-      }
-      if (transferred !== feed.size) throw new Error(PACKAGE_INCOMPLETE);
-    } finally {
-      clearTimeout(stallTimer);
-      closeSync(fd);
-    }
-  }
-
-  async function fetchSignature(feed: UpdateFeed): Promise<Buffer> {
-    const signatureUrl = new URL(feed.packageUrl);
-    signatureUrl.pathname += ".sig";
-    let text: string;
-    try {
-      const response = await fetchChecked(signatureUrl, PACKAGE_UNSIGNED, AbortSignal.timeout(requestTimeoutMs));
-      text = (await readLimited(response, MAX_SIGNATURE_BYTES, PACKAGE_UNSIGNED)).toString("utf8");
-    } catch {
-      throw new Error(PACKAGE_UNSIGNED);
-    }
-    const signature = parseSignature(text);
-    if (signature === undefined) throw new Error(PACKAGE_UNSIGNED);
-    return signature;
   }
 
   async function download(feed: UpdateFeed): Promise<void> {
@@ -260,8 +143,8 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     const partial = join(options.stagingDir, `brewlark-${feed.version}.tgz.partial`);
     const finished = join(options.stagingDir, `brewlark-${feed.version}.tgz`);
     try {
-      await downloadPackage(feed, partial);
-      const signature = await fetchSignature(feed);
+      await downloadPackage(feed, partial, { stallTimeoutMs, onProgress: (progress) => emit("download-progress", progress) });
+      const signature = await fetchSignature(feed, requestTimeoutMs);
       // Nothing in the package is read before its signature has been checked.
       const bytes = verifyPackageFile(partial, { sha512: feed.sha512, signature }, key);
       const manifest = await inspectPackage(bytes);

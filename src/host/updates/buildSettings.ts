@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { packageRoot } from "./runMode.js";
+import { packageRoot } from "../platform/program/runMode.js";
 
 /**
  * The update feed this build was published with: `brewlark.updateFeed` in package.json, set by

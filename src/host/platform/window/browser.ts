@@ -1,6 +1,6 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, join, posix, win32 } from "node:path";
-import { WINDOW_CLASS } from "./desktopEntry.js";
+import { WINDOW_CLASS } from "../os/desktopEntry.js";
 
 export const BROWSER_MISSING_MESSAGE =
   "Brewlark needs Chromium, Google Chrome or Microsoft Edge. On Debian or Ubuntu: sudo apt-get install chromium; " +

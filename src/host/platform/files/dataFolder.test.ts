@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { logMainEvent } from "../logging/index.js";
+import { logMainEvent } from "../../logging/index.js";
 import { downloadsFolder, ensureUserData, NO_DOWNLOADS_FOLDER, NO_HOME_FOLDER, resolveDataFolder, useDataFolder, writeJson, writeNewFileAtomically } from "./dataFolder.js";
 
 describe("resolveDataFolder", () => {

@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { isPackaged, isPackageManagerInstall, PACKAGE_MANAGER_MARKER } from "./runMode.js";
 
-const checkout = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+const checkout = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
 
 function packedFiles(): string[] {
   const report: unknown = JSON.parse(

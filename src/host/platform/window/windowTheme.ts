@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { ensurePrivateFolder, writeFileAtomically } from "./dataFolder.js";
+import { ensurePrivateFolder, writeFileAtomically } from "../files/dataFolder.js";
 import { rgbColor } from "./rgbColor.js";
 
 // Before the page paints, the browser's X11 window shows the GTK theme's window background (Adwaita's

@@ -1,4 +1,4 @@
-import type { AppWindow, ThemeSource } from "./window.js";
+import type { AppWindow, ThemeSource } from "./appWindow.js";
 
 /** Other modules receive a getter for the one app window, never the window itself. */
 export type WindowGetter = () => AppWindow | undefined;

@@ -1,155 +1,21 @@
 import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { Readable, Writable } from "node:stream";
-import {
-  loadDevToolsClient,
-  type Browser,
-  type CDPSession,
-  type ConsoleMessage,
-  type Frame,
-  type HTTPRequest,
-  type Page,
-  type Protocol,
-  type Target,
-} from "./devtoolsClient.js";
+import { loadDevToolsClient, type Browser, type CDPSession, type ConsoleMessage, type Frame, type HTTPRequest, type Page, type Target } from "./devtoolsClient.js";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
+import type { AppWindow, AppWindowOptions, PageSetup, ThemeSource, WindowEventMap, WindowEventName } from "./appWindow.js";
 import { browserExited, killBrowser, type BrowserProcess } from "./browserProcess.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
-import { guardNavigation } from "./navigationGuard.js";
-import { guardNewTargets } from "./targetGuard.js";
-import { netErrorCode } from "./netErrors.js";
+import { bridgeThePageThere, installBridge } from "./pageBridge.js";
+import { consoleEntry, leftTheApp, loadFailure, watchForCrash } from "./pageEvents.js";
 import { PipeTransport } from "./pipeTransport.js";
 import { rgbColor } from "./rgbColor.js";
 import { currentScreen } from "./screens.js";
+import { guardNewTargets } from "./targetGuard.js";
 import { windowBehindOthers } from "./windowAttention.js";
 import { WindowGeometry } from "./windowGeometry.js";
 
-/** The colour scheme the page is told to prefer. */
-export type ThemeSource = "dark" | "light";
-
-export interface LoadFailure {
-  errorCode: number;
-  errorDescription: string;
-  validatedURL: string;
-}
-
-export interface ProcessGone {
-  reason: string;
-  exitCode: number;
-}
-
-export interface ConsoleEntry {
-  /** 0 verbose, 1 info, 2 warning, 3 error. */
-  level: number;
-  message: string;
-  line: number;
-  sourceId: string;
-}
-
-interface WindowEventMap {
-  "ready-to-show": [];
-  "finished-load": [];
-  "failed-load": [LoadFailure];
-  "process-gone": [ProcessGone];
-  console: [ConsoleEntry];
-  /** A resize gesture has ended. */
-  resized: [];
-  /** A move gesture has ended. */
-  moved: [];
-  /** The window is about to go; its last geometry is still readable. */
-  close: [];
-  closed: [];
-}
-
-export type WindowEventName = keyof WindowEventMap;
-
-export interface BridgeSetup {
-  script: string;
-  cookie: { name: string; value: string };
-  origin: string;
-}
-
-/** What the window loads: known only once the host's server runs, which starts beside the browser. */
-export interface PageSetup {
-  /** The UI page: the packaged one on the app's origin, or a development server's. */
-  url: string;
-  /** Origins the page may load documents from. */
-  allowedOrigins: readonly string[];
-  bridge: BridgeSetup;
-  /**
-   * The window opened on `url` itself, and the page's scripts wait for `releaseScripts`: the bridge
-   * goes into the page already there, and the window does not navigate.
-   */
-  openedOnIt?: { releaseScripts(): void };
-}
-
-/** How the window behaves; the browser itself was started by `spawnAppBrowser`. */
-export interface AppWindowOptions {
-  minimumSize: Size;
-  backgroundColor: string;
-  themeSource: ThemeSource;
-  sendEvent: (event: string, payload?: unknown) => void;
-  onAlwaysOnTopUnavailable: (reason: string) => void;
-}
-
-/** The one app window: a Chromium app window driven over the DevTools pipe. */
-export interface AppWindow {
-  isDestroyed(): boolean;
-  /** Keeps the window above normal windows (floating level) where the platform allows it. */
-  setAlwaysOnTop(enabled: boolean): Promise<void>;
-  /** The colour shown before and behind the page, as "#rrggbb". */
-  setBackgroundColor(color: string): Promise<void>;
-  /** Restores a minimised window, shows it and gives it focus. */
-  bringToFront(): Promise<void>;
-  /** Minimised, or another window is the active one. */
-  isOutOfSight(): Promise<boolean>;
-  /** Sends a host event to the page of this window. */
-  sendEvent(event: string, payload?: unknown): void;
-  on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void;
-  outerPosition(): { x: number; y: number };
-  /** The size of the whole window with its frame. */
-  outerSize(): Size;
-  contentSize(): Size;
-  currentScreen(): Promise<ScreenArea | undefined>;
-  /** Sets the content size and, when given, the outer position. */
-  place(bounds: WindowBounds): Promise<void>;
-  setColorScheme(source: ThemeSource): Promise<void>;
-  /**
-   * Registers the bridge, its cookie and the navigation guard, then navigates (or lets the scripts of
-   * the page it opened on run), so the bridge exists before the page's scripts run and the page never
-   * leaves the allowed origins. Settles once the page has loaded or failed to.
-   */
-  load(page: PageSetup): Promise<void>;
-  /** Loads a document of the loaded UI's origin afresh: the UI itself ("/") or one of its plain pages. */
-  reopenPage(path: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-const CONSOLE_LEVELS: Partial<Record<ReturnType<ConsoleMessage["type"]>, number>> = {
-  debug: 0,
-  trace: 0,
-  verbose: 0,
-  warn: 2,
-  error: 3,
-  assert: 3,
-};
-
-function consoleLevel(type: ReturnType<ConsoleMessage["type"]>): number {
-  return CONSOLE_LEVELS[type] ?? 1;
-}
-
 const RESTORE_PAUSE_MS = 1000;
-
-/** A committed document that is not the app's: a blank one, or one of an origin the guard does not allow. */
-export function leftTheApp(url: string, allowedOrigins: readonly string[]): boolean {
-  if (url.startsWith("about:")) return true;
-  if (!url.startsWith("http:") && !url.startsWith("https:")) return false;
-  try {
-    return !allowedOrigins.includes(new URL(url).origin);
-  } catch {
-    return true;
-  }
-}
 
 class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
@@ -189,7 +55,7 @@ class ChromiumWindow implements AppWindow {
   /** Independent calls, sent together: each is a round trip to the browser while it is still starting. */
   async start(): Promise<void> {
     await Promise.all([
-      this.watchForCrash(),
+      watchForCrash(this.browser, this.session, (gone) => this.emit("process-gone", gone)),
       this.setBackgroundColor(this.options.backgroundColor),
       this.setColorScheme(this.options.themeSource),
       this.geometry.start(),
@@ -258,27 +124,13 @@ class ChromiumWindow implements AppWindow {
   }
 
   async load({ url, allowedOrigins, bridge, openedOnIt }: PageSetup): Promise<void> {
-    await Promise.all([
-      this.page.evaluateOnNewDocument(bridge.script),
-      this.session.send("Network.setCookie", {
-        name: bridge.cookie.name,
-        value: bridge.cookie.value,
-        url: bridge.origin,
-        httpOnly: true,
-        sameSite: "Strict",
-      }),
-      guardNavigation(this.session, allowedOrigins),
-      // Other DevTools clients (our own driver among them) let a new window run once they are
-      // ready, which can be before it is closed; guarded browser-wide, it still loads nothing foreign.
-      ...(this.browserSession === undefined ? [] : [guardNavigation(this.browserSession, allowedOrigins)]),
-      // Steep notifications come from the app's own page; no other origin gets the permission.
-      this.browser.setPermission(bridge.origin, { permission: { name: "notifications" }, state: "granted" }),
-    ]);
+    const { browser, page, session, browserSession } = this;
+    await installBridge({ browser, page, session, browserSession }, bridge, allowedOrigins);
     this.loading = true;
     this.uiUrl = url;
     this.allowedOrigins = allowedOrigins;
     if (openedOnIt !== undefined) {
-      await this.bridgeThePageThere(bridge);
+      await bridgeThePageThere(this.page, bridge, this.firstLoad);
       openedOnIt.releaseScripts();
       await this.firstLoad;
     } else {
@@ -289,40 +141,6 @@ class ChromiumWindow implements AppWindow {
       }
     }
     this.geometry.watch();
-  }
-
-  /**
-   * The window opened on the UI before the bridge was registered, so the document there may lack it:
-   * it gets the same script (which sets itself up once per document). None of the page's scripts
-   * runs meanwhile; the server holds them. A document that comes later has it from the registration.
-   */
-  private async bridgeThePageThere(bridge: BridgeSetup): Promise<void> {
-    // A page that failed to load, or a window that closed, has nothing left to bridge.
-    let over = false;
-    void this.firstLoad.then(() => (over = true));
-    while (!over) {
-      const frame = this.page.mainFrame();
-      if (frame.url().startsWith(`${bridge.origin}/`)) {
-        try {
-          await frame.evaluate(bridge.script);
-          return;
-        } catch {
-          // The document changed under the call; the next one gets it.
-        }
-      }
-      await Promise.race([this.nextMainFrameNavigation(), this.firstLoad]);
-    }
-  }
-
-  private nextMainFrameNavigation(): Promise<void> {
-    return new Promise((resolve) => {
-      const next = (frame: Frame): void => {
-        if (frame !== this.page.mainFrame()) return;
-        this.page.off("framenavigated", next);
-        resolve();
-      };
-      this.page.on("framenavigated", next);
-    });
   }
 
   async reopenPage(path: string): Promise<void> {
@@ -363,34 +181,15 @@ class ChromiumWindow implements AppWindow {
       void this.geometry.keepContentSize();
     });
     this.page.on("requestfailed", (request: HTTPRequest) => {
-      if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
-      const errorText = request.failure()?.errorText ?? "net::ERR_FAILED";
-      this.emit("failed-load", { errorCode: netErrorCode(errorText), errorDescription: errorText, validatedURL: request.url() });
+      const failure = loadFailure(request, this.page);
+      if (failure !== undefined) this.emit("failed-load", failure);
     });
-    this.page.on("console", (message: ConsoleMessage) => {
-      const { lineNumber, url } = message.location();
-      this.emit("console", {
-        level: consoleLevel(message.type()),
-        message: message.text(),
-        line: lineNumber === undefined ? 0 : lineNumber + 1,
-        sourceId: url ?? "",
-      });
-    });
+    this.page.on("console", (message: ConsoleMessage) => this.emit("console", consoleEntry(message)));
     this.page.on("close", () => void this.close());
     this.browser.on("disconnected", () => {
       this.finish();
       this.emit("closed");
     });
-  }
-
-  /** Only the browser's own session hears that a page's process has gone, with its status and code. */
-  private async watchForCrash(): Promise<void> {
-    const { targetInfo } = await this.session.send("Target.getTargetInfo");
-    const browserSession = await this.browser.target().createCDPSession();
-    browserSession.on("Target.targetCrashed", (event: Protocol.Target.TargetCrashedEvent) => {
-      if (event.targetId === targetInfo.targetId) this.emit("process-gone", { reason: event.status, exitCode: event.errorCode });
-    });
-    await browserSession.send("Target.setDiscoverTargets", { discover: true });
   }
 
   private finish(): void {

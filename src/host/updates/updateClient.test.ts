@@ -5,15 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./testing/fakeUpdateFeed.js";
 import {
   createUpdateClient,
-  DOWNLOAD_STALLED,
   NEW_DEPENDENCIES,
   NO_FEED,
   NOTHING_DOWNLOADED,
-  PACKAGE_INCOMPLETE,
-  PACKAGE_UNSIGNED,
   WRONG_VERSION,
   type UpdateClient,
 } from "./updateClient.js";
+import { DOWNLOAD_STALLED, PACKAGE_INCOMPLETE, PACKAGE_UNSIGNED } from "./updateDownload.js";
 import { NOT_AN_INSTALL } from "./updateInstall.js";
 import { BAD_SIGNATURE, CHECKSUM_MISMATCH, NOT_A_RELEASE } from "./updatePackage.js";
 

@@ -1,4 +1,4 @@
-import { onFirstUse } from "./onFirstUse.js";
+import { onFirstUse } from "../program/onFirstUse.js";
 
 // puppeteer-core's browser build: the DevTools client without the launcher and download code, which
 // we do not use (we start the browser ourselves) and which would double its loading time at start-up.

@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-// This file compiles to dist/host/platform/runMode.js; the package root is three levels up.
-const packageRootPath = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+// This file compiles to dist/host/platform/program/runMode.js; the package root is four levels up.
+const packageRootPath = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
 
 export function packageRoot(): string {
   return packageRootPath;

@@ -1,5 +1,5 @@
 import type { DesktopApp } from "./mainWindow.js";
-import type { ThemeSource } from "./window.js";
+import type { ThemeSource } from "./appWindow.js";
 
 /**
  * Our native elements are drawn by the page, so the theme source is the colour scheme the page is
