@@ -2,40 +2,86 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
-import rooms from "./scripts/lint/rooms.mjs";
+import rooms, { staticImportClosure } from "./scripts/lint/rooms.mjs";
 
 const nodeBuiltins = ["node:*", "fs", "path", "os", "child_process", "crypto", "http", "net", "url"];
 
-// Where each folder may import from. Arrows point down: shell -> screens -> library -> common;
-// app/commands -> store/ai/voice/updates -> platform/logging; everything -> contract -> model.
+// Every room says where it runs and where it may import from. Arrows point down: shell -> voice ->
+// screens -> library -> common; app -> commands -> store/ai/voice/updates -> logging -> platform's
+// rooms; everything -> contract -> model. "pure" code has no environment of its own.
 const SHARED = ["src/contract", "src/model", "src/assets"];
 const HOST_SERVICES = ["src/host/store", "src/host/ai", "src/host/voice", "src/host/updates"];
-const HOST_GROUND = ["src/host/platform", "src/host/logging"];
-const PRODUCTION_ROOMS = {
-  "src/model": ["src/model"],
-  "src/contract": ["src/contract", "src/model"],
-  "src/ui": ["src/ui", ...SHARED],
-  "src/ui/shell": ["src/ui", ...SHARED],
-  "src/ui/voice": ["src/ui/voice", "src/ui/brewing", "src/ui/library", "src/ui/common", ...SHARED],
-  "src/ui/brewing": ["src/ui/brewing", "src/ui/library", "src/ui/common", ...SHARED],
-  "src/ui/settings": ["src/ui/settings", "src/ui/library", "src/ui/common", ...SHARED],
-  "src/ui/library": ["src/ui/library", "src/ui/common", ...SHARED],
-  "src/ui/common": ["src/ui/common", ...SHARED],
-  "src/host": ["src/host", ...SHARED],
-  ...Object.fromEntries(HOST_SERVICES.map((room) => [room, [...HOST_SERVICES, ...HOST_GROUND, ...SHARED]])),
-  ...Object.fromEntries(HOST_GROUND.map((room) => [room, [...HOST_GROUND, ...SHARED]])),
+const PLATFORM = "src/host/platform";
+const HOST_GROUND = [PLATFORM, "src/host/logging"];
+const ui = (...imports) => ({ runs: "browser", imports: [...imports, ...SHARED] });
+const host = (...imports) => ({ runs: "node", imports: [...imports, ...SHARED] });
+export const ROOMS = {
+  "src/model": { runs: "pure", imports: ["src/model"] },
+  "src/contract": { runs: "pure", imports: ["src/contract", "src/model"] },
+  "src/assets": { runs: "pure", imports: ["src/assets"] },
+  "src/ui": ui("src/ui"),
+  "src/ui/shell": ui("src/ui"),
+  "src/ui/voice": ui("src/ui/voice", "src/ui/brewing", "src/ui/library", "src/ui/common"),
+  "src/ui/brewing": ui("src/ui/brewing", "src/ui/library", "src/ui/common"),
+  "src/ui/settings": ui("src/ui/settings", "src/ui/library", "src/ui/common"),
+  "src/ui/library": ui("src/ui/library", "src/ui/common"),
+  "src/ui/common": ui("src/ui/common"),
+  "src/host": host("src/host"),
+  "src/host/app": host("src/host/app", "src/host/commands", ...HOST_SERVICES, ...HOST_GROUND),
+  "src/host/commands": host("src/host/commands", ...HOST_SERVICES, ...HOST_GROUND),
+  ...Object.fromEntries(HOST_SERVICES.map((room) => [room, host(...HOST_SERVICES, ...HOST_GROUND)])),
+  "src/host/logging": host(...HOST_GROUND),
+  [`${PLATFORM}/window`]: host(`${PLATFORM}/window`, `${PLATFORM}/os`, `${PLATFORM}/files`, `${PLATFORM}/program`),
+  [`${PLATFORM}/os`]: host(`${PLATFORM}/os`, `${PLATFORM}/files`, `${PLATFORM}/program`),
+  [`${PLATFORM}/secrets`]: host(`${PLATFORM}/secrets`, `${PLATFORM}/program`),
+  [`${PLATFORM}/files`]: host(`${PLATFORM}/files`, `${PLATFORM}/program`),
+  [`${PLATFORM}/program`]: host(`${PLATFORM}/program`),
+  scripts: { runs: "node", imports: ["scripts"] },
+  bin: { runs: "node", imports: ["bin", "dist"] },
 };
 // Tests and their support may reach across the rooms of their own side, never across host and UI.
 const TEST_ROOMS = {
-  "src/model": ["src/model"],
-  "src/contract": ["src/contract", "src/model"],
-  "src/ui": ["src/ui", ...SHARED],
-  "src/host": ["src/host", ...SHARED],
+  "src/model": { imports: ["src/model"] },
+  "src/contract": { imports: ["src/contract", "src/model"] },
+  "src/ui": { imports: ["src/ui", ...SHARED] },
+  "src/host": { imports: ["src/host", ...SHARED] },
 };
+
+// Where each npm package can run. "both" works in Node and in a browser; "pure" needs neither.
+export const PACKAGES = {
+  zod: "pure",
+  react: "both",
+  "react-dom": "both",
+  "react-dom/client": "browser",
+  "lucide-react": "both",
+  "@dnd-kit/core": "browser",
+  "@dnd-kit/sortable": "browser",
+  "@dnd-kit/utilities": "browser",
+  "@tanstack/react-virtual": "both",
+  sharp: "node",
+  ws: "node",
+  tar: "node",
+  openai: "node",
+  "puppeteer-core": "node",
+  "@napi-rs/keyring": "node",
+  "dbus-next": "node",
+  // Tools of the scripts.
+  "playwright-core": "node",
+};
+
+// The host draws the first screen in a Node worker with the UI's own components: the entry and
+// everything it loads at once.
+const FIRST_SCREEN = staticImportClosure(import.meta.dirname, "src/ui/shell/renderFirstScreen.tsx");
+// What only a browser has: its globals that are neither the language's nor Node's. Newer Node has
+// storage and a navigator only behind a flag or in part, and Node 20 has none of them.
+const PARTLY_IN_NODE = ["localStorage", "sessionStorage", "navigator"];
+const BROWSER_ONLY_GLOBALS = Object.keys(globals.browser).filter(
+  (name) => PARTLY_IN_NODE.includes(name) || (!(name in globals.node) && !(name in globals.builtin)),
+);
 
 // The pure brewing modules: decisions only, time comes in as a parameter.
 const PURE_BREWING = ["src/ui/brewing/session.ts", "src/ui/brewing/brewMachine.ts", "src/ui/brewing/brewRecord.ts", "src/ui/brewing/cuePlan.ts", "src/ui/brewing/timerLabels.ts"];
-const PURE = ["src/model/**/*.ts", "src/contract/**/*.ts", ...PURE_BREWING];
+const PURE = [...Object.keys(ROOMS).filter((room) => ROOMS[room].runs === "pure").map((room) => `${room}/**/*.ts`), ...PURE_BREWING];
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const nodeOnly = ["process", "Buffer", "global", "require", "module", "__dirname", "__filename", "setImmediate", "clearImmediate"];
@@ -64,7 +110,8 @@ export default tseslint.config(
       "@typescript-eslint/no-unnecessary-condition": "off",
       "@typescript-eslint/no-non-null-assertion": "off",
       "no-console": "off",
-      "rooms/arrows": ["error", { root: import.meta.dirname, rooms: PRODUCTION_ROOMS, tests: TEST_ROOMS }],
+      "rooms/arrows": ["error", { root: import.meta.dirname, rooms: ROOMS, tests: TEST_ROOMS }],
+      "rooms/packages": ["error", { root: import.meta.dirname, rooms: ROOMS, packages: PACKAGES }],
     },
   },
   {
@@ -83,10 +130,14 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       "no-restricted-globals": restrictedGlobals(nodeOnly, "The UI runs in the browser; Node's globals are not there."),
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: nodeBuiltins, message: "The UI never uses Node modules; ask the host through teaApi." }] },
-      ],
+    },
+  },
+  {
+    // Drawn in Node too: only what runs in both, and no browser-only global while it draws.
+    files: FIRST_SCREEN,
+    rules: {
+      "rooms/packages": ["error", { root: import.meta.dirname, rooms: ROOMS, packages: PACKAGES, runs: "both" }],
+      "rooms/draws-in-node": ["error", { browserOnly: BROWSER_ONLY_GLOBALS }],
     },
   },
   {
@@ -103,6 +154,7 @@ export default tseslint.config(
   },
   {
     files: PURE,
+    ignores: TESTS,
     languageOptions: { globals: {} },
     rules: {
       "no-restricted-globals": restrictedGlobals(

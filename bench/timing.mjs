@@ -2,7 +2,7 @@
 // window, visible and minimised, against a plain setTimeout page in the same browser.
 import { chromium } from "playwright-core";
 import { aTea } from "../src/model/testing/aTea.js";
-import { launchApp, setWindowState } from "./launchApp.mjs";
+import { launchApp, setWindowState } from "../scripts/launchApp.mjs";
 
 const STEEPS = Number(process.env.BENCH_STEEPS ?? 20);
 const STEEP_SEC = 5;

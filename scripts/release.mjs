@@ -27,7 +27,7 @@ function rawPublicKey(keyObject) {
 }
 
 function builtInPublicKey() {
-  const source = readFileSync(join(root, "src", "host", "platform", "releaseKey.ts"), "utf8");
+  const source = readFileSync(join(root, "src", "host", "updates", "releaseKey.ts"), "utf8");
   return /RELEASE_PUBLIC_KEY = "([^"]+)"/.exec(source)?.[1];
 }
 

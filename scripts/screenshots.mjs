@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchApp } from "../bench/launchApp.mjs";
+import { launchApp } from "./launchApp.mjs";
 
 const out = fileURLToPath(new URL("../screenshots", import.meta.url));
 mkdirSync(out, { recursive: true });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createCommandTable } from "./commandTable.js";
 import { dispatchBridgeMessage, MALFORMED_MESSAGE, restoreUndefinedFields, UNKNOWN_OPERATION } from "./dispatch.js";
-import { fakeCommandServices } from "./testing/fakeCommandServices.js";
+import { fakeCommandServices, type FakeServices } from "./testing/fakeCommandServices.js";
 
 function ownKeys(value: unknown): string[] {
   return typeof value === "object" && value !== null ? Object.keys(value) : [];
@@ -18,55 +18,52 @@ describe("dispatchBridgeMessage", () => {
     expect(await answer({ id: 1, op: "getAppVersion", args: [] })).toEqual({ id: 1, ok: true, value: "9.8.7" });
   });
 
-  it.each([
-    ["an unknown operation", { id: 2, op: "runShell", args: [] }, UNKNOWN_OPERATION],
-    ["a prototype member", { id: 3, op: "toString", args: [] }, UNKNOWN_OPERATION],
-    ["the prototype itself", { id: 4, op: "__proto__", args: [] }, UNKNOWN_OPERATION],
-    ["constructor", { id: 5, op: "constructor", args: [] }, UNKNOWN_OPERATION],
-    ["a non-text operation", { id: 6, op: 7, args: [] }, UNKNOWN_OPERATION],
-    ["arguments that are not a list", { id: 7, op: "getAppVersion", args: {} }, MALFORMED_MESSAGE],
-    ["missing arguments", { id: 8, op: "getAppVersion" }, MALFORMED_MESSAGE],
-  ])("refuses %s with an error response", async (_case, message, error) => {
-    expect(await answer(message)).toEqual({ id: message.id, ok: false, error });
-  });
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
 
-  it.each([
-    ["invalid JSON", "{not json"],
-    ["a list", "[1,2]"],
-    ["null", "null"],
-    ["no id", { op: "getAppVersion", args: [] }],
-    ["a text id", { id: "1", op: "getAppVersion", args: [] }],
-  ])("drops %s without answering", async (_case, message) => {
-    expect(await answer(message)).toBeUndefined();
-  });
-
-  it("turns a throwing handler into the host's message, and a messageless throw into a fallback", async () => {
-    expect(await answer({ id: 9, op: "saveCustomProfile", args: [{}] })).toEqual({
-      id: 9,
-      ok: false,
-      error: "Check the tea name and brewing values before saving.",
-    });
+  // What reaches the page for each way a message can go wrong: an error response, or (with no id to
+  // answer to) nothing at all.
+  it.each<[string, unknown, ((services: FakeServices) => void) | undefined, unknown]>([
+    ["an unknown operation", { id: 2, op: "runShell", args: [] }, undefined, { id: 2, ok: false, error: UNKNOWN_OPERATION }],
+    ["a prototype member", { id: 3, op: "toString", args: [] }, undefined, { id: 3, ok: false, error: UNKNOWN_OPERATION }],
+    ["the prototype itself", { id: 4, op: "__proto__", args: [] }, undefined, { id: 4, ok: false, error: UNKNOWN_OPERATION }],
+    ["constructor", { id: 5, op: "constructor", args: [] }, undefined, { id: 5, ok: false, error: UNKNOWN_OPERATION }],
+    ["a non-text operation", { id: 6, op: 7, args: [] }, undefined, { id: 6, ok: false, error: UNKNOWN_OPERATION }],
+    ["arguments that are not a list", { id: 7, op: "getAppVersion", args: {} }, undefined, { id: 7, ok: false, error: MALFORMED_MESSAGE }],
+    ["missing arguments", { id: 8, op: "getAppVersion" }, undefined, { id: 8, ok: false, error: MALFORMED_MESSAGE }],
+    [
+      "a handler's own refusal",
+      { id: 9, op: "saveCustomProfile", args: [{}] },
+      undefined,
+      { id: 9, ok: false, error: "Check the tea name and brewing values before saving." },
+    ],
+    [
+      "a throw without a message",
+      { id: 10, op: "getSettings", args: [] },
+      (services) => {
+        services.readSettings = () => {
+          throw new Error();
+        };
+      },
+      { id: 10, ok: false, error: "The host could not complete the request." },
+    ],
+    [
+      "an answer that cannot be sent",
+      { id: 11, op: "getSettings", args: [] },
+      (services) => {
+        services.readSettings = () => ({ ...services.settings, cyclic });
+      },
+      { id: 11, ok: false, error: "The host's answer could not be sent." },
+    ],
+    ["invalid JSON", "{not json", undefined, undefined],
+    ["a list", "[1,2]", undefined, undefined],
+    ["null", "null", undefined, undefined],
+    ["no id", { op: "getAppVersion", args: [] }, undefined, undefined],
+    ["a text id", { id: "1", op: "getAppVersion", args: [] }, undefined, undefined],
+  ])("answers %s as it must", async (_case, message, arrange, expected) => {
     const services = fakeCommandServices();
-    services.readSettings = () => {
-      throw new Error();
-    };
-    expect(await answer({ id: 10, op: "getSettings", args: [] }, services)).toEqual({
-      id: 10,
-      ok: false,
-      error: "The host could not complete the request.",
-    });
-  });
-
-  it("answers an error when the handler's value cannot be sent", async () => {
-    const services = fakeCommandServices();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    services.readSettings = () => ({ ...services.settings, cyclic });
-    expect(await answer({ id: 11, op: "getSettings", args: [] }, services)).toEqual({
-      id: 11,
-      ok: false,
-      error: "The host's answer could not be sent.",
-    });
+    arrange?.(services);
+    expect(await answer(message, services)).toEqual(expected);
   });
 
   it("answers a handler that answers at once without waiting, and a promised answer once it settles", async () => {

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { BROWSER_COMMANDS, findOnPath } from "../scripts/requirements.mjs";
+import { BROWSER_COMMANDS, findOnPath } from "./requirements.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 function findBrowser() {
