@@ -81,7 +81,9 @@ const BROWSER_ONLY_GLOBALS = Object.keys(globals.browser).filter(
 
 // The pure brewing modules: decisions only, time comes in as a parameter.
 const PURE_BREWING = ["src/ui/brewing/session.ts", "src/ui/brewing/brewMachine.ts", "src/ui/brewing/brewRecord.ts", "src/ui/brewing/cuePlan.ts", "src/ui/brewing/timerLabels.ts"];
-const PURE = [...Object.keys(ROOMS).filter((room) => ROOMS[room].runs === "pure").map((room) => `${room}/**/*.ts`), ...PURE_BREWING];
+// The page's end of the bridge: the host injects its source alone, so it has no environment and no imports.
+const BRIDGE_IN_PAGE = "src/host/commands/teaApiInPage.ts";
+const PURE = [BRIDGE_IN_PAGE, ...Object.keys(ROOMS).filter((room) => ROOMS[room].runs === "pure").map((room) => `${room}/**/*.ts`), ...PURE_BREWING];
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const nodeOnly = ["process", "Buffer", "global", "require", "module", "__dirname", "__filename", "setImmediate", "clearImmediate"];
@@ -164,6 +166,16 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         { patterns: [{ group: [...nodeBuiltins, "react", "react-dom", "react/*"], message: "Pure code imports no framework and no Node module." }] },
+      ],
+    },
+  },
+  {
+    files: [BRIDGE_IN_PAGE],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: "ImportDeclaration[importKind!='type']", message: "The page gets this file's function alone: import types only." },
+        { selector: "ImportExpression", message: "The page gets this file's function alone: import types only." },
       ],
     },
   },

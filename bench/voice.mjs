@@ -84,8 +84,7 @@ async function activationLatency() {
     hostPid: process.pid,
     log: () => undefined,
     logLocal: () => undefined,
-    prompts: createNativePrompts("native-prompt"),
-    events: { activation: "voice-activation", transcript: "voice-transcript", stopped: "voice-stopped", notice: "voice-notice" },
+    prompts: createNativePrompts(),
   });
   const results = [];
   for (let round = 0; round < ROUNDS; round += 1) {

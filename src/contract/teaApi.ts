@@ -238,23 +238,30 @@ export const OPERATION_NAMES = [
 /** A host event subscription: registers one handler and returns a remover for exactly that registration. */
 export type Subscription<P> = (handler: (payload: P) => void) => () => void;
 
-/**
- * The event subscriptions of `teaApi`: member name (`onX`) → the host event (`BridgeEvent.event`) it
- * listens to. The bridge offers one member per entry.
- */
-export interface TeaApiSubscriptions {
-  onUpdateStatus: Subscription<UpdateStatus>;
-  onIconProgress: Subscription<IconProgressEvent>;
-  onVoiceActivation: Subscription<VoiceSpeechEvent>;
-  onVoiceTranscript: Subscription<VoiceSpeechEvent>;
-  onVoiceStopped: Subscription<undefined>;
-  onVoiceNotice: Subscription<string>;
+/** The events the host sends to the page: event name → payload. */
+export interface HostEvents {
+  "update-status": UpdateStatus;
+  "icon-progress": IconProgressEvent;
+  "voice-activation": VoiceSpeechEvent;
+  "voice-transcript": VoiceSpeechEvent;
+  "voice-stopped": undefined;
+  "voice-notice": string;
   /** The host asks the shell layer to draw a pop-up menu or message box and answer it. */
-  onNativePrompt: Subscription<NativePromptRequest>;
+  "native-prompt": NativePromptRequest;
 }
 
-export type SubscriptionName = keyof TeaApiSubscriptions;
+export type HostEventName = keyof HostEvents;
 
+/** The payload argument of a host event: none for an event that carries nothing. */
+export type HostEventPayload<K extends HostEventName> = HostEvents[K] extends undefined ? [] : [payload: HostEvents[K]];
+
+/** Sends one host event to the page. */
+export type SendEvent = <K extends HostEventName>(event: K, ...payload: HostEventPayload<K>) => void;
+
+/**
+ * The event subscriptions of `teaApi`: member name (`onX`) → the host event it listens to. The
+ * bridge offers one member per entry.
+ */
 export const SUBSCRIPTION_EVENTS = {
   onUpdateStatus: "update-status",
   onIconProgress: "icon-progress",
@@ -263,7 +270,13 @@ export const SUBSCRIPTION_EVENTS = {
   onVoiceStopped: "voice-stopped",
   onVoiceNotice: "voice-notice",
   onNativePrompt: "native-prompt",
-} as const satisfies Readonly<Record<SubscriptionName, string>>;
+} as const satisfies Readonly<Record<`on${string}`, HostEventName>>;
+
+export type SubscriptionName = keyof typeof SUBSCRIPTION_EVENTS;
+
+export type TeaApiSubscriptions = {
+  readonly [M in SubscriptionName]: Subscription<HostEvents[(typeof SUBSCRIPTION_EVENTS)[M]]>;
+};
 
 export type TeaApi = TeaApiOperations & TeaApiSubscriptions;
 
@@ -283,8 +296,9 @@ export type BridgeResponse =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: string };
 
+/** A host event on the wire; its payload is the `HostEvents` entry of its name. */
 export interface BridgeEvent {
-  event: string;
+  event: HostEventName;
   payload?: unknown;
 }
 

@@ -48,7 +48,7 @@ class FakeWindow extends EventEmitter implements AppWindow {
   setColorScheme = (source: string) => this.record("setColorScheme", source);
   bringToFront = () => this.record("bringToFront");
   isOutOfSight = () => Promise.resolve(false);
-  sendEvent = (event: string) => void this.record("sendEvent", event);
+  sendEvent = (event: string, payload?: unknown): void => void this.record("sendEvent", event, payload);
   load = (page: PageSetup) => {
     const loading = this.record("load", page.url);
     page.openedOnIt?.releaseScripts();

@@ -1,3 +1,4 @@
+import type { SendEvent } from "../../contract/teaApi.js";
 import { logMainEvent } from "../logging/index.js";
 import type { DesktopApp } from "../platform/window/mainWindow.js";
 import { backgroundColorFor } from "../platform/window/mainWindow.js";
@@ -13,7 +14,7 @@ import { ensureVisible, fitToWorkArea, MIN_CONTENT_SIZE, rememberWindowState } f
 export interface CreateWindowOptions {
   /** What to load; asked for only after the browser has been started, so both get ready side by side. */
   page: () => Promise<PageSetup>;
-  sendEvent: (event: string, payload?: unknown) => void;
+  sendEvent: SendEvent;
   desktopApp: DesktopApp;
   /** The window exists (it becomes the main window) and, later, has closed (voice listening already stopped). */
   onOpened(window: AppWindow): void;

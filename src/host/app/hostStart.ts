@@ -15,7 +15,6 @@ import { useSecretStore } from "../store/keyVault.js";
 import { appendBrewLogEntry } from "../store/brewLog.js";
 import { createLiveSessionHolder, entryCutShort } from "../store/liveSession.js";
 import { createVoiceLoader } from "../voice/voiceLoader.js";
-import { SUBSCRIPTION_EVENTS } from "../../contract/teaApi.js";
 import { createUpdateChecker } from "../updates/updateChecker.js";
 import { createWindow } from "./createWindow.js";
 import type { UiServer } from "./uiServer.js";
@@ -118,7 +117,7 @@ export async function runHost(start: HostStart): Promise<void> {
       env: process.env,
       updateSource: isPackageManagerInstall() ? "package-manager" : "built-in",
     });
-    const nativePrompts = createNativePrompts(SUBSCRIPTION_EVENTS.onNativePrompt);
+    const nativePrompts = createNativePrompts();
     const sessionBus = sessionBusLoader();
     const notifications = createDesktopNotifier({
       bus: sessionBus,
@@ -138,12 +137,6 @@ export async function runHost(start: HostStart): Promise<void> {
       log: logVoiceEvent,
       logLocal: logLocalVoiceDebugEvent,
       prompts: nativePrompts,
-      events: {
-        activation: SUBSCRIPTION_EVENTS.onVoiceActivation,
-        transcript: SUBSCRIPTION_EVENTS.onVoiceTranscript,
-        stopped: SUBSCRIPTION_EVENTS.onVoiceStopped,
-        notice: SUBSCRIPTION_EVENTS.onVoiceNotice,
-      },
     }));
     onStopNativeVoiceMode(() => {
       voiceLoader.stopIfLoaded();
@@ -187,7 +180,7 @@ export async function runHost(start: HostStart): Promise<void> {
         firstWindow = undefined;
         await createWindow(browser, {
           page: pageSetup,
-          sendEvent: (event, payload) => server?.sendEvent(event, payload),
+          sendEvent: (event, ...payload) => server?.sendEvent(event, ...payload),
           desktopApp,
           onOpened: (window) => {
             mainWindow = window;

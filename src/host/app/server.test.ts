@@ -229,8 +229,8 @@ describe("bridge upgrade", () => {
     expect(await nextMessage(socket)).toEqual({ id: 2, ok: true, value: "9.8.7" });
 
     const event = nextMessage(socket);
-    server.sendEvent("icon-progress", { percent: 40 });
-    expect(await event).toEqual({ event: "icon-progress", payload: { percent: 40 } });
+    server.sendEvent("icon-progress", { profileId: "custom-1", percent: 40, stage: "generating" });
+    expect(await event).toEqual({ event: "icon-progress", payload: { profileId: "custom-1", percent: 40, stage: "generating" } });
     socket.close();
   });
 

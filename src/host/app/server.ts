@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { BRIDGE_PROTOCOL, buildBridgeScript } from "../commands/bridgeScript.js";
 import type { CommandTable } from "../commands/commandTypes.js";
 import { BRIDGE_PATH, LOCAL_ASSET_ROUTE } from "../../contract/routes.js";
-import type { BridgeEvent } from "../../contract/teaApi.js";
+import type { BridgeEvent, SendEvent } from "../../contract/teaApi.js";
 import { dispatchBridgeMessage } from "../commands/dispatch.js";
 import { answerLocalAsset, writeLocalAssetAnswer, type LocalAssetDeps } from "./localAsset.js";
 import { answerEmpty, startUiServer, type UiServer, type UiServerOptions } from "./uiServer.js";
@@ -27,7 +27,7 @@ export interface AppServer {
   /** Set by the window as an HttpOnly, SameSite=Strict cookie on `origin`, never in a URL. */
   sessionCookie: { name: string; value: string };
   bridgeScript(): string;
-  sendEvent(event: string, payload?: unknown): void;
+  sendEvent: SendEvent;
   close(): Promise<void>;
 }
 
@@ -155,7 +155,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     port,
     sessionCookie: { name: sessionCookieName, value: secret },
     bridgeScript: () => scriptText,
-    sendEvent(event, payload) {
+    sendEvent(event, ...[payload]) {
       const text = JSON.stringify({ event, payload } satisfies BridgeEvent);
       for (const client of bridge.clients) sendText(client, text);
     },

@@ -1,9 +1,8 @@
-import type { IconProgressEvent, NoteResult, PathResult, SuggestionResult } from "../../contract/teaApi.js";
+import type { NoteResult, PathResult, SuggestionResult } from "../../contract/teaApi.js";
 import type { AIService } from "../ai/aiService.js";
 import type { WindowGetter } from "../platform/window/mainWindow.js";
 import { safeReferencePhotoPath } from "../store/assetPaths.js";
 
-export const ICON_PROGRESS_EVENT = "icon-progress";
 
 export interface AICommandServices {
   windowGetter: WindowGetter;
@@ -48,7 +47,7 @@ export function createAICommands({ windowGetter, ai }: AICommandServices) {
         const window = windowGetter();
         const report = ({ percent, stage }: { percent: number; stage: string }) => {
           if (window === undefined || window.isDestroyed()) return;
-          window.sendEvent(ICON_PROGRESS_EVENT, { profileId: asText(profileId), percent, stage } satisfies IconProgressEvent);
+          window.sendEvent("icon-progress", { profileId: asText(profileId), percent, stage });
         };
         return { path: await (await ai()).generateTeaIcon(teaName, profileId, photoPath, report) };
       } catch (error) {

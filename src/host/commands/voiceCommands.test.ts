@@ -100,7 +100,7 @@ describe("native prompts", () => {
   it("sends the prompt to the page and resolves with a valid answer; anything else dismisses it", async () => {
     const { services, table } = setup();
     const sent: unknown[] = [];
-    const window = { isDestroyed: () => false, sendEvent: (event: string, payload: unknown) => sent.push([event, payload]) };
+    const window = { isDestroyed: () => false, sendEvent: (event: string, payload?: unknown): void => void sent.push([event, payload]) };
     const options = { label: "Microphone", items: [{ kind: "radio", id: "automatic", label: "Recommend", checked: true }] } as const;
     const menu = services.nativePrompts.popupMenu(window, options);
     expect(sent).toEqual([["native-prompt", { promptId: 1, prompt: { kind: "popupMenu", options } }]]);

@@ -2,13 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { UpdateSource, UpdateStatus } from "../../contract/teaApi.js";
 import { fakeWindow } from "../commands/testing/fakeCommandServices.js";
 import { createFakeUpdateClient } from "./testing/fakeUpdateClient.js";
-import { createUpdateChecker, UPDATE_CHECK_INTERVAL_MS, UPDATE_STATUS_EVENT } from "./updateChecker.js";
+import { createUpdateChecker, UPDATE_CHECK_INTERVAL_MS } from "./updateChecker.js";
 
 function setup(options: { packaged?: boolean; env?: Record<string, string>; updateSource?: UpdateSource } = {}) {
   const client = createFakeUpdateClient();
   const timers: { tick: () => void; intervalMs: number }[] = [];
   const sent: UpdateStatus[] = [];
-  const window = { ...fakeWindow(), sendEvent: (event: string, payload?: unknown) => event === UPDATE_STATUS_EVENT && sent.push(payload as UpdateStatus) };
+  const window = { ...fakeWindow(), sendEvent: (event: string, payload?: unknown): void => {
+      if (event === "update-status") sent.push(payload as UpdateStatus);
+    },
+  };
   const checker = createUpdateChecker({
     client,
     packaged: options.packaged ?? true,
@@ -67,7 +70,7 @@ describe("update checker when inert or active", () => {
   it("initialises once: a second call only replaces the window getter", () => {
     const run = setup();
     const other: UpdateStatus[] = [];
-    run.checker.initializeUpdater(() => ({ ...fakeWindow(), sendEvent: (_event, payload) => other.push(payload as UpdateStatus) }));
+    run.checker.initializeUpdater(() => ({ ...fakeWindow(), sendEvent: (_event: string, payload?: unknown): void => void other.push(payload as UpdateStatus) }));
     run.checker.startPeriodicUpdateChecks();
     run.client.emit("checking-for-update");
     expect(other).toEqual([{ state: "checking" }]);

@@ -3,7 +3,6 @@ import type { WindowGetter } from "../platform/window/mainWindow.js";
 import type { UpdateClient, UpdateInfo } from "./updateClient.js";
 
 export const UPDATE_CHECK_INTERVAL_MS = 5 * 60 * 1000;
-export const UPDATE_STATUS_EVENT = "update-status";
 
 const CHECK_FALLBACK = "Could not check for updates.";
 const DOWNLOAD_FALLBACK = "Could not download the update.";
@@ -72,7 +71,7 @@ export function createUpdateChecker(options: UpdateCheckerOptions): UpdateChecke
   function setStatus(next: UpdateStatus): UpdateStatus {
     status = next;
     const window = windowGetter();
-    if (window !== undefined && !window.isDestroyed()) window.sendEvent(UPDATE_STATUS_EVENT, next);
+    if (window !== undefined && !window.isDestroyed()) window.sendEvent("update-status", next);
     return next;
   }
 

@@ -8,7 +8,6 @@ import type { SpeechEngine } from "./speechEngine.js";
 import { classifyNativeStreamFailure } from "./streamFailure.js";
 import type { Transcriber } from "./transcription.js";
 
-const EVENTS = { activation: "voice-activation", transcript: "voice-transcript", stopped: "voice-stopped", notice: "voice-notice" };
 
 interface Stream {
   args: readonly string[];
@@ -33,7 +32,7 @@ function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; 
   const window: VoiceWindow & { destroyed: boolean } = {
     destroyed: false,
     isDestroyed: () => window.destroyed,
-    sendEvent: (event, payload) => sent.push([event, payload]),
+    sendEvent: (event, ...[payload]) => void sent.push([event, payload]),
   };
   const engineStatus: VoiceEngineStatus = { kind: "fluidaudio", label: "FluidAudio engine", detail: "Needed for local voice commands. Brewlark can install it here.", installPath: "/i", available: options.engineAvailable ?? true, sizeBytes: 0 };
   const model: VoiceModelStatus = { version: "v2", label: "Parakeet v2", detail: "", path: "/m", downloaded: options.modelDownloaded ?? true, sizeBytes: 1 };
@@ -83,7 +82,6 @@ function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; 
     startLongLived,
     log: (event, payload) => logs.push({ event, ...(payload ? { payload } : {}) }),
     logLocal: () => undefined,
-    events: EVENTS,
     now: () => 0,
     sleep: (ms) => {
       sleeps.push(ms);

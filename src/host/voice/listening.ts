@@ -1,4 +1,5 @@
 // The one native listening session: checks, microphone, power-save block, and the capture loop.
+import type { HostEventName, HostEventPayload } from "../../contract/teaApi.js";
 import type { VoiceInputPreference, VoiceSpeechEvent, VoiceStartResult } from "../../contract/voice.js";
 import type { MediaPermissions } from "../platform/os/mediaPermissions.js";
 import type { PowerSaveBlocker } from "../platform/os/powerSave.js";
@@ -25,15 +26,7 @@ const STDERR_TAIL_CHARS = 2000;
 /** Where a session's events go. */
 export interface VoiceWindow {
   isDestroyed(): boolean;
-  sendEvent(event: string, payload?: unknown): void;
-}
-
-/** The host events of voice mode, as the bridge names them. */
-export interface VoiceEventNames {
-  activation: string;
-  transcript: string;
-  stopped: string;
-  notice: string;
+  sendEvent<K extends HostEventName>(event: K, ...payload: HostEventPayload<K>): void;
 }
 
 export interface ListeningDeps {
@@ -45,7 +38,6 @@ export interface ListeningDeps {
   startLongLived: StartLongLived;
   log: VoiceLog;
   logLocal: VoiceLog;
-  events: VoiceEventNames;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
 }
@@ -73,14 +65,14 @@ function errorMessage(error: unknown): string | undefined {
 }
 
 export function createListening(deps: ListeningDeps): Listening {
-  const { log, events } = deps;
+  const { log } = deps;
   let current: Session | undefined;
   let nextSessionId = 1;
   let voiceStartGeneration = 0;
 
   const alive = (window: VoiceWindow): boolean => !window.isDestroyed();
   const notice = (window: VoiceWindow, message: string): void => {
-    if (alive(window)) window.sendEvent(events.notice, message);
+    if (alive(window)) window.sendEvent("voice-notice", message);
   };
 
   const powerHold = createPowerHold(deps.power, log);
@@ -90,7 +82,7 @@ export function createListening(deps: ListeningDeps): Listening {
     const session = current;
     if (session !== undefined) {
       session.stop();
-      if (alive(session.window)) session.window.sendEvent(events.stopped);
+      if (alive(session.window)) session.window.sendEvent("voice-stopped");
     }
     current = undefined;
     powerHold.stop();
@@ -100,7 +92,7 @@ export function createListening(deps: ListeningDeps): Listening {
   const isCurrent = (state: StreamState<VoiceWindow>): boolean =>
     current !== undefined && current.id === state.sessionId && !current.stopped && alive(state.window);
 
-  const sendSpeech = (name: string) => (window: VoiceWindow, event: VoiceSpeechEvent) => {
+  const sendSpeech = (name: "voice-activation" | "voice-transcript") => (window: VoiceWindow, event: VoiceSpeechEvent) => {
     if (alive(window)) window.sendEvent(name, event);
   };
   const segmentTranscription = {
@@ -109,8 +101,8 @@ export function createListening(deps: ListeningDeps): Listening {
     log,
     logLocal: deps.logLocal,
     isCurrent,
-    sendActivation: sendSpeech(events.activation),
-    sendTranscript: sendSpeech(events.transcript),
+    sendActivation: sendSpeech("voice-activation"),
+    sendTranscript: sendSpeech("voice-transcript"),
   };
   const segmenter: SegmenterDeps<VoiceWindow> = {
     now: deps.now,
@@ -181,7 +173,7 @@ export function createListening(deps: ListeningDeps): Listening {
       await deps.sleep(nativeRetryDelayMs(failures));
     }
     if (current === session) {
-      if (alive(session.window)) session.window.sendEvent(events.stopped);
+      if (alive(session.window)) session.window.sendEvent("voice-stopped");
       current = undefined;
       powerHold.stop();
       log("native_voice_session_finished", { sessionId: session.id });

@@ -21,7 +21,7 @@ import { createFluidAudioEngine } from "./fluidAudio.js";
 import { createPulseCapture } from "./pulseCapture.js";
 import { createSphinxEngine } from "./sphinxEngine.js";
 import { voiceBackend } from "./voiceBackend.js";
-import { createListening, type Listening, type VoiceEventNames, type VoiceWindow } from "./listening.js";
+import { createListening, type Listening, type VoiceWindow } from "./listening.js";
 import { showVoiceInputMenu } from "./microphoneMenu.js";
 import { createTranscriber } from "./transcription.js";
 import type { VoiceLog } from "./voiceLog.js";
@@ -56,7 +56,6 @@ export interface VoiceServiceConfig {
   log: VoiceLog;
   logLocal: VoiceLog;
   prompts: NativePrompts;
-  events: VoiceEventNames;
   run?: RunProgram;
   startLongLived?: StartLongLived;
   now?: () => number;
@@ -114,7 +113,6 @@ export function createVoiceService(config: VoiceServiceConfig): VoiceService {
     startLongLived: launch,
     log,
     logLocal,
-    events: config.events,
     now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   });

@@ -57,7 +57,7 @@ export function fakeWindow(): FakeWindow {
     },
     outOfSight: false,
     isOutOfSight: () => Promise.resolve(window.outOfSight),
-    sendEvent: (event, payload) => {
+    sendEvent: (event, ...[payload]) => {
       window.events.push({ event, payload });
     },
     // The command table never moves, loads or closes the window.
@@ -118,7 +118,7 @@ export function fakeCommandServices(): FakeServices {
     window: undefined,
     voiceService: fakeVoiceService(),
     voice: () => Promise.resolve(services.voiceService),
-    nativePrompts: createNativePrompts("native-prompt"),
+    nativePrompts: createNativePrompts(),
     windowGetter: () => services.window,
     app,
     appVersion: "9.8.7",

@@ -1,3 +1,4 @@
+import type { HostEventName, HostEventPayload, SendEvent } from "../../../contract/teaApi.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
 
 /** The colour scheme the page is told to prefer. */
@@ -64,7 +65,7 @@ export interface AppWindowOptions {
   minimumSize: Size;
   backgroundColor: string;
   themeSource: ThemeSource;
-  sendEvent: (event: string, payload?: unknown) => void;
+  sendEvent: SendEvent;
   onAlwaysOnTopUnavailable: (reason: string) => void;
 }
 
@@ -80,7 +81,7 @@ export interface AppWindow {
   /** Minimised, or another window is the active one. */
   isOutOfSight(): Promise<boolean>;
   /** Sends a host event to the page of this window. */
-  sendEvent(event: string, payload?: unknown): void;
+  sendEvent<K extends HostEventName>(event: K, ...payload: HostEventPayload<K>): void;
   on<K extends WindowEventName>(event: K, listener: (...args: WindowEventMap[K]) => void): void;
   outerPosition(): { x: number; y: number };
   /** The size of the whole window with its frame. */

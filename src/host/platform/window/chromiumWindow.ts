@@ -1,6 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { Readable, Writable } from "node:stream";
+import type { HostEventName, HostEventPayload } from "../../../contract/teaApi.js";
 import { loadDevToolsClient, type Browser, type CDPSession, type ConsoleMessage, type Frame, type HTTPRequest, type Page, type Target } from "./devtoolsClient.js";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import type { AppWindow, AppWindowOptions, PageSetup, ThemeSource, WindowEventMap, WindowEventName } from "./appWindow.js";
@@ -119,8 +120,8 @@ class ChromiumWindow implements AppWindow {
     await this.page.bringToFront();
   }
 
-  sendEvent(event: string, payload?: unknown): void {
-    this.options.sendEvent(event, payload);
+  sendEvent<K extends HostEventName>(event: K, ...payload: HostEventPayload<K>): void {
+    this.options.sendEvent(event, ...payload);
   }
 
   async load({ url, allowedOrigins, bridge, openedOnIt }: PageSetup): Promise<void> {

@@ -1,10 +1,11 @@
 // Native pop-up menus and message boxes, drawn by the page's shell layer and awaited here.
 import type { MessageBoxOptions, PopupMenuAnswer, PopupMenuOptions } from "../../../contract/dialogs.js";
-import type { NativePrompt, NativePromptRequest } from "../../../contract/voice.js";
+import type { HostEventName, HostEventPayload } from "../../../contract/teaApi.js";
+import type { NativePrompt } from "../../../contract/voice.js";
 
 export interface PromptWindow {
   isDestroyed(): boolean;
-  sendEvent(event: string, payload?: unknown): void;
+  sendEvent<K extends HostEventName>(event: K, ...payload: HostEventPayload<K>): void;
 }
 
 
@@ -24,7 +25,7 @@ interface Pending {
   settle(answer: unknown): void;
 }
 
-export function createNativePrompts(eventName: string): NativePrompts {
+export function createNativePrompts(): NativePrompts {
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
@@ -34,7 +35,7 @@ export function createNativePrompts(eventName: string): NativePrompts {
     nextId += 1;
     return new Promise((resolve) => {
       pending.set(promptId, { prompt, settle: resolve });
-      window.sendEvent(eventName, { promptId, prompt } satisfies NativePromptRequest);
+      window.sendEvent("native-prompt", { promptId, prompt });
     });
   };
 

@@ -62,7 +62,7 @@ export function createVoiceRig(): VoiceRig {
   const window: VoiceRig["window"] = {
     destroyed: false,
     isDestroyed: () => window.destroyed,
-    sendEvent: (event, payload) => events.push({ at: Date.now(), event, ...(payload !== undefined ? { payload } : {}) }),
+    sendEvent: (event, ...[payload]) => events.push({ at: Date.now(), event, ...(payload !== undefined ? { payload } : {}) }),
   };
   const service = createVoiceService({
     platform: "darwin",
@@ -74,8 +74,7 @@ export function createVoiceRig(): VoiceRig {
     hostPid: process.pid,
     log: (event, payload) => logs.push({ event, ...(payload !== undefined ? { payload } : {}) }),
     logLocal: () => undefined,
-    prompts: createNativePrompts("native-prompt"),
-    events: { activation: "voice-activation", transcript: "voice-transcript", stopped: "voice-stopped", notice: "voice-notice" },
+    prompts: createNativePrompts(),
   });
   const readLines = (file: string): Record<string, unknown>[] => {
     try {
