@@ -298,6 +298,10 @@ async function main() {
   check("installed under /usr/lib/brewlark with /usr/bin/brewlark", existsSync(join(INSTALL_DIR, "dist", "host", "app", "main.js")) && existsSync("/usr/bin/brewlark"));
 
   const user = createUser();
+  // Debian's Chromium has no setuid helper: its sandbox needs user namespaces open to ordinary users.
+  const namespace = attempt("runuser", ["-u", USER, "--", "unshare", "--user", "--map-root-user", "true"]);
+  const limit = existsSync("/proc/sys/user/max_user_namespaces") ? readFileSync("/proc/sys/user/max_user_namespaces", "utf8").trim() : "?";
+  check("the kernel lets an ordinary user make a user namespace", namespace.ok, namespace.ok ? `max_user_namespaces ${limit}` : `${namespace.output} (max_user_namespaces ${limit})`);
   const dataFolder = join(user.home, ".config", "Brewlark");
   const desktop = await startDisplay(user);
   const session = startSession(user, desktop.display);
