@@ -22,7 +22,7 @@ for (const theme of [
   { name: "dark", darkMode: true, background: { r: 7, g: 5, b: 4 } },
   { name: "light", darkMode: false, background: { r: 255, g: 248, b: 233 } },
 ]) {
-  test(`in ${theme.name} mode the window's first frame already has the theme's colour`, async ({ dataDir }) => {
+  test(`in ${theme.name} mode the window shows the theme's colour from its first frame`, async ({ dataDir }) => {
     writeFileSync(join(dataDir, "settings.json"), JSON.stringify({ darkMode: theme.darkMode }));
     writeFileSync(join(dataDir, "window-state.json"), JSON.stringify({ x: 100, y: 100, width: 400, height: 594 }));
     execFileSync("xsetroot", ["-solid", "#00ff00"]);
@@ -37,9 +37,8 @@ for (const theme of [
       const colours = await Promise.all(readdirSync(frames).sort().map((file) => colourAt(join(frames, file))));
       const shown = colours.filter((colour) => !near(colour, DESKTOP));
       expect(shown.length).toBeGreaterThan(10);
-      // The first frame of the window, and the page at the end.
-      expect(shown[0]).toEqual(theme.background);
-      expect(shown.at(-1)).toEqual(theme.background);
+      // Where the page's background lies once drawn, every frame before shows the same colour.
+      expect(shown.filter((colour) => !near(colour, theme.background))).toEqual([]);
     } finally {
       host.process.kill("SIGTERM");
       await host.exited;

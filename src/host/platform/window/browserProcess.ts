@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { browserEnv, browserLaunchArgs } from "./browser.js";
 import type { WindowBounds } from "./geometry.js";
 import { rgbColor } from "./rgbColor.js";
-import { windowThemeEnv } from "./windowTheme.js";
+import { prepareWindowTheme } from "./windowTheme.js";
 
 export interface BrowserSpawnOptions {
   executablePath: string;
@@ -65,8 +65,9 @@ function startPrivately<T>(start: () => T): T {
  */
 export function spawnAppBrowser(options: BrowserSpawnOptions): BrowserProcess {
   const { bounds } = options;
-  const child = startPrivately(() =>
-    spawn(
+  const child = startPrivately(() => {
+    const theme = prepareWindowTheme(options.profileDir, options.backgroundColor, options.darkMode, process.env);
+    return spawn(
       options.executablePath,
       browserLaunchArgs({
         profileDir: options.profileDir,
@@ -76,15 +77,15 @@ export function spawnAppBrowser(options: BrowserSpawnOptions): BrowserProcess {
         runningAsRoot: process.getuid?.() === 0,
         darkMode: options.darkMode,
         ...(options.remoteDebuggingPort !== undefined ? { remoteDebuggingPort: options.remoteDebuggingPort } : {}),
-      }),
+      }).concat(theme.args),
       {
-        env: { ...browserEnv(process.env, options.profileDir), ...windowThemeEnv(options.profileDir, options.backgroundColor, options.darkMode, process.env) },
+        env: { ...browserEnv(process.env, options.profileDir), ...theme.env },
         // Its own process group, so it can be ended with all its helpers.
         detached: process.platform !== "win32",
         stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
       },
-    ),
-  );
+    );
+  });
   // Drained, so a chatty browser never blocks on a full pipe.
   let errorOutput = "";
   child.stderr?.on("data", (chunk: Buffer) => {
