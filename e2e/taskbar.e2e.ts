@@ -3,11 +3,18 @@ import { expect, test, type App } from "./fixtures/app";
 
 /** The title the window manager shows for the app's window, as xprop reads it off the X window. */
 function windowManagerTitle(app: App): string {
-  const ids = execFileSync("xdotool", ["search", "--onlyvisible", "--pid", String(browserPid(app)), "--class", "Brewlark"], { encoding: "utf8" })
+  const ids = execFileSync("xdotool", ["search", "--onlyvisible", "--pid", String(browserPid(app)), "--class", "Brewlark"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] })
     .split("\n")
     .filter((id) => id !== "");
   const titles = ids
-    .map((id) => execFileSync("xprop", ["-id", id, "_NET_WM_NAME"], { encoding: "utf8" }))
+    .map((id) => {
+      try {
+        return execFileSync("xprop", ["-id", id, "_NET_WM_NAME"], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+      } catch {
+        // The browser replaced that window meanwhile.
+        return "";
+      }
+    })
     .map((line) => /= "(.*)"$/m.exec(line)?.[1])
     .filter((title): title is string => title !== undefined && title !== "");
   return titles.join(" | ");
