@@ -9,6 +9,8 @@ import { createNativePrompts } from "../platform/window/nativePrompts.js";
 import { createKeyringSecretStore } from "../platform/secrets/secretStore.js";
 import { createDesktopNotifier } from "../platform/os/desktopNotifications.js";
 import { sessionBusLoader } from "../platform/os/sessionBus.js";
+import { createLauncherEntry } from "../platform/os/launcherEntry.js";
+import { createLauncherProgress, systemLauncherClock } from "./launcherProgress.js";
 import { createLazyUpdateClient } from "../updates/lazyUpdateClient.js";
 import type { AppWindow, PageSetup } from "../platform/window/appWindow.js";
 import { useSecretStore } from "../store/keyVault.js";
@@ -125,6 +127,12 @@ export async function runHost(start: HostStart): Promise<void> {
       onActivate: () => void windowGetter()?.bringToFront().catch(() => undefined),
       log: logMainEvent,
     });
+    const launcher = createLauncherProgress({
+      entry: createLauncherEntry(sessionBus),
+      clock: systemLauncherClock,
+      isOutOfSight: () => windowGetter()?.isOutOfSight() ?? Promise.resolve(false),
+    });
+    liveSession.subscribe((live) => launcher.sessionChanged(live?.session));
     const voiceLoader = createVoiceLoader(() => ({
       platform: process.platform,
       packaged,
