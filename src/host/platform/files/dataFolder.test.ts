@@ -108,9 +108,11 @@ describe("data folder permissions", () => {
     mkdirSync(join(folder, "generated-icons"), { recursive: true, mode: 0o755 });
     chmodSync(folder, 0o755);
     chmodSync(join(folder, "generated-icons"), 0o755);
+    writeFileSync(join(folder, "generated-icons", "custom-old.png"), "icon", { mode: 0o644 });
     useDataFolder(folder);
     ensureUserData();
     for (const sub of ["", "generated-icons", "reference-photos"]) expect(mode(join(folder, sub))).toBe(0o700);
+    expect(mode(join(folder, "generated-icons", "custom-old.png"))).toBe(0o600);
     writeJson(join(folder, "settings.json"), {});
     logMainEvent("window_ready_to_show");
     expect(mode(join(folder, "settings.json"))).toBe(0o600);

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, win32 } from "node:path";
@@ -56,6 +56,25 @@ export function ensurePrivateFolder(path: string): void {
 }
 
 // Earlier versions created the folders open to everyone (755); close them once per run.
+// Earlier versions wrote generated icons readable by all; they become private like every other file.
+function closeOlderIcons(folder: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(folder, name);
+    try {
+      const stats = lstatSync(path);
+      if (stats.isFile() && (stats.mode & 0o777) !== PRIVATE_FILE_MODE) chmodSync(path, PRIVATE_FILE_MODE);
+    } catch {
+      // Gone meanwhile, or not ours to change.
+    }
+  }
+}
+
 function tightenOnce(root: string): void {
   if (tightened === root || process.platform === "win32") return;
   for (const folder of [root, join(root, GENERATED_ICONS_FOLDER), join(root, REFERENCE_PHOTOS_FOLDER), join(root, LOGS_FOLDER)]) {
@@ -65,6 +84,7 @@ function tightenOnce(root: string): void {
       // Missing (the logs folder comes with the first entry) or not ours to change.
     }
   }
+  closeOlderIcons(join(root, GENERATED_ICONS_FOLDER));
   tightened = root;
 }
 
