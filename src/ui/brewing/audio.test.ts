@@ -250,16 +250,34 @@ describe("the alert sound file", () => {
     expect(players[1]!.playbackRate).toBe(1);
   });
 
-  it("routes each player through the output gain and disconnects it when it ends", () => {
+  it("routes a sound's player through the output gain once and plays it again for every later cue", () => {
     const cues = setUp();
-    cues.playFinishCue();
+    for (let cue = 0; cue < 50; cue += 1) {
+      cues.playFinishCue();
+      players[0]!.currentTime = 1.2;
+      players[0]!.listeners.get("ended")?.();
+    }
+    cues.playWarningCue();
+    expect(players).toHaveLength(1);
+    expect(context.sources).toHaveLength(1);
     const [source] = context.sources;
     const [gain] = context.gains;
     expect(source!.outputs).toEqual([gain]);
     expect(gain!.gain.value).toBe(OUTPUT_GAIN);
     expect(gain!.outputs).toEqual([context.destination]);
+    expect(players[0]).toMatchObject({ currentTime: 0, playbackRate: 1.8, paused: false });
+  });
+
+  it("keeps at most three players of a sound; a fourth cue at once restarts the first", () => {
+    const cues = setUp();
+    for (let cue = 0; cue < 4; cue += 1) cues.playFinishCue();
+    expect(players).toHaveLength(3);
+    expect(context.sources).toHaveLength(3);
+    expect(players.every((player) => !player.paused)).toBe(true);
+    // The restarted first one ending later does not free the second and third.
     players[0]!.listeners.get("ended")?.();
-    expect(source!.disconnected && gain!.disconnected).toBe(true);
+    cues.playFinishCue();
+    expect(players).toHaveLength(3);
   });
 
   it("plays directly when the routing cannot be made", () => {
@@ -276,7 +294,6 @@ describe("the alert sound file", () => {
     players[0]!.refuse();
     await flush();
     expect(frequencies()).toEqual([330]);
-    expect(context.sources[0]!.disconnected).toBe(true);
   });
 
   it("falls back to 392 Hz then 523.25 Hz for a refused finish; a stop within 190 ms prevents the second", async () => {
@@ -289,7 +306,8 @@ describe("the alert sound file", () => {
     expect(frequencies()).toEqual([392, 523.25]);
 
     cues.playFinishCue();
-    players[1]!.refuse();
+    expect(players).toHaveLength(1);
+    players[0]!.refuse();
     await flush();
     vi.advanceTimersByTime(100);
     cues.stopAudioCues();
@@ -332,7 +350,6 @@ describe("mute and volume", () => {
     cues.configureAudio(settings);
     expect(players[0]!.paused).toBe(true);
     expect(players[0]!.currentTime).toBe(0);
-    expect(context.sources[0]!.disconnected).toBe(true);
     vi.advanceTimersByTime(100);
     expect(frequencies()).toEqual([260]);
   });

@@ -1,5 +1,5 @@
 import type { TimerHandle } from "../common/clock";
-import type { AudioEnvironment, CueAudioContext, CueAudioNode, CuePlayer } from "./audioEnvironment";
+import type { AudioEnvironment, CueAudioContext, CuePlayer } from "./audioEnvironment";
 import { silenceTone, soundTone, TONES, type SoundingTone, type Tone } from "./tones";
 
 export const OUTPUT_GAIN = 1.15;
@@ -8,6 +8,8 @@ const FINISH_TONE_GAP_MS = 190;
 const WARNING_FILE_VOLUME = 0.28;
 const WARNING_FILE_RATE = 1.8;
 const CUE_LOG_SIZE = 200;
+// Players of one sound that may sound at once; a further cue restarts the one that started first.
+const MAX_PLAYERS_PER_SOUND = 3;
 
 export interface AudioSettings {
   muted: boolean;
@@ -44,9 +46,16 @@ export interface AudioCues {
   recentCueEvents(): CueEvent[];
 }
 
-interface ActivePlayer {
+/**
+ * A player kept for the whole run and routed once. An element routed through the context stays
+ * tied to it for good, so a fresh one per cue would pile up (with its decoded sound) cue after cue.
+ */
+interface KeptPlayer {
+  url: string;
   player: CuePlayer;
-  cleanUp: () => void;
+  /** Raised at each play, so the end or failure of an earlier play does not free a later one. */
+  play: number;
+  playing: boolean;
 }
 
 export function createAudioCues(env: AudioEnvironment): AudioCues {
@@ -54,7 +63,7 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
   const settings: AudioSettings = { muted: false, volume: 0.6 };
   let generation = 0;
   const cueTimers = new Set<TimerHandle>();
-  const activeAudio = new Set<ActivePlayer>();
+  const keptPlayers: KeptPlayer[] = [];
   const activeOscillators = new Set<SoundingTone>();
   const cueLog: CueEvent[] = [];
 
@@ -111,8 +120,8 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
     scheduleCue(() => playTone(TONES.finishFallbackHigh), FINISH_TONE_GAP_MS);
   }
 
-  /** Sends the player through the context with the output gain; undefined when that cannot be done. */
-  function routePlayer(player: CuePlayer): CueAudioNode[] | undefined {
+  /** Sends the player through the context with the output gain; it plays directly when that cannot be done. */
+  function routePlayer(player: CuePlayer): void {
     try {
       const ctx = getContext();
       const source = ctx.createMediaElementSource(player);
@@ -120,38 +129,49 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
       gain.gain.value = OUTPUT_GAIN;
       source.connect(gain);
       gain.connect(ctx.destination);
-      if (ctx.state === "suspended") ctx.resume().catch(ignore);
-      return [source, gain];
     } catch {
-      return undefined;
+      // Played without the output gain.
     }
+  }
+
+  function keptPlayerFor(url: string): KeptPlayer {
+    const ofSound = keptPlayers.filter((kept) => kept.url === url);
+    const idle = ofSound.find((kept) => !kept.playing);
+    if (idle) return idle;
+    if (ofSound.length >= MAX_PLAYERS_PER_SOUND) {
+      const oldest = ofSound[0]!;
+      oldest.player.pause();
+      keptPlayers.splice(keptPlayers.indexOf(oldest), 1);
+      keptPlayers.push(oldest);
+      return oldest;
+    }
+    const kept: KeptPlayer = { url, player: env.createPlayer(url), play: 0, playing: false };
+    const release = () => {
+      kept.playing = false;
+    };
+    kept.player.addEventListener("ended", release);
+    kept.player.addEventListener("error", release);
+    routePlayer(kept.player);
+    keptPlayers.push(kept);
+    return kept;
   }
 
   function playImportedCue(url: string, options: ImportedCueOptions = {}): void {
     if (settings.muted) return;
     const startedUnder = generation;
-    const player = env.createPlayer(url);
+    const kept = keptPlayerFor(url);
+    const { player } = kept;
+    kept.play += 1;
+    kept.playing = true;
+    const thisPlay = kept.play;
     player.volume = Math.min(1, Math.max(0, settings.volume * (options.volumeScale ?? 1)));
     player.playbackRate = options.playbackRate ?? 1;
-
-    let cleaned = false;
-    let stages: CueAudioNode[] = [];
-    const entry: ActivePlayer = {
-      player,
-      cleanUp: () => {
-        if (cleaned) return;
-        cleaned = true;
-        activeAudio.delete(entry);
-        for (const stage of stages) stage.disconnect();
-      },
-    };
-    activeAudio.add(entry);
-    stages = routePlayer(player) ?? [];
-    player.addEventListener("ended", entry.cleanUp);
-    player.addEventListener("error", entry.cleanUp);
+    player.currentTime = 0;
+    const ctx = context;
+    if (ctx?.state === "suspended") ctx.resume().catch(ignore);
 
     const refused = (): void => {
-      entry.cleanUp();
+      if (kept.play === thisPlay) kept.playing = false;
       if (generation !== startedUnder) return;
       (options.fallback ?? playFinishFallback)();
     };
@@ -166,10 +186,11 @@ export function createAudioCues(env: AudioEnvironment): AudioCues {
     generation += 1;
     for (const handle of cueTimers) env.clock.clearTimeout(handle);
     cueTimers.clear();
-    for (const entry of [...activeAudio]) {
-      entry.player.pause();
-      entry.player.currentTime = 0;
-      entry.cleanUp();
+    for (const kept of keptPlayers) {
+      if (!kept.playing) continue;
+      kept.player.pause();
+      kept.player.currentTime = 0;
+      kept.playing = false;
     }
     for (const sounding of [...activeOscillators]) {
       silenceTone(sounding);
