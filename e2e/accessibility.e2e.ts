@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
 import { expect, test } from "./fixtures/app";
 import { voiceSetup } from "./fixtures/voice";
+import { puerSession, writeBrewLog } from "./fixtures/brewLog";
 import { resizeContent } from "./fixtures/window";
 
 // An accessibility audit of every screen with axe-core, in both themes, at the default window size
@@ -54,6 +55,7 @@ for (const [size, width, height] of SIZES) {
   for (const darkMode of [false, true]) {
     test(`every screen passes the audit at the ${size} size in ${darkMode ? "dark" : "light"} mode`, async ({ app }) => {
       const { page } = app;
+      writeBrewLog(app.dataDir, [puerSession(2), puerSession(1)]);
       await page.evaluate((dark) => window.teaApi.saveSettings({ darkMode: dark, hiddenProfileIds: ["jasmine"] }), darkMode);
       await page.clock.install();
       await page.reload();
@@ -104,6 +106,13 @@ for (const [size, width, height] of SIZES) {
       await expect(page.getByRole("button", { name: "Restore Jasmine tea" })).toBeVisible();
       await expect(page.getByRole("list", { name: "Voice engine and models" }).getByRole("listitem").first()).toBeVisible();
       await audit("settings");
+
+      await page.getByRole("button", { name: "History", exact: true }).click();
+      const sessions = page.getByRole("list", { name: "Sessions, newest first" }).getByRole("listitem");
+      await expect(sessions.first().getByRole("img")).toBeVisible();
+      await sessions.first().getByRole("button", { name: "Show as table" }).click();
+      await expect(sessions.first().getByRole("table")).toBeVisible();
+      await audit("history");
 
       expect(found).toEqual([]);
     });

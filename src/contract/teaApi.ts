@@ -158,6 +158,10 @@ export interface TeaApiOperations {
   keepLiveSession(live: LiveSession | null): Promise<OkResult>;
   /** The copy the host holds, for a page that was reloaded mid-brew. */
   getLiveSession(): Promise<LiveSession | null>;
+  /** Writes every logged session to a new CSV file in the downloads folder. */
+  exportBrewLog(): Promise<PathResult>;
+  /** Deletes one tea's logged sessions; the tea itself stays. */
+  clearBrewLog(teaId: string): Promise<OkResult>;
   /** True while the window is minimised, hidden or not the active one, as the window system sees it. */
   isWindowOutOfSight(): Promise<boolean>;
   /** Restores, raises and focuses the window (a click on a steep notification). */
@@ -214,6 +218,8 @@ export const OPERATION_NAMES = [
   "getBrewLog",
   "keepLiveSession",
   "getLiveSession",
+  "exportBrewLog",
+  "clearBrewLog",
   "isWindowOutOfSight",
   "bringWindowToFront",
   "showSteepNotification",

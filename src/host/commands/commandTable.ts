@@ -34,6 +34,9 @@ export interface CommandServices extends AICommandServices, VoiceCommandServices
   readBrewLog(teaId: string): Promise<BrewLogEntry[]>;
   /** The sitting the page is brewing, kept across a reload of the page. */
   liveSession: LiveSessionHolder;
+  /** Answers the path of the new CSV file. */
+  exportBrewLog(): Promise<string>;
+  clearBrewLog(teaId: string): void;
   /** Answers the path of the new backup file. */
   exportTeas(): string;
   importTeas(backupText: string): Promise<TeaBackupImport>;
@@ -197,6 +200,22 @@ export function createCommandTable(services: CommandServices): CommandTable {
         return await services.importTeas(backupText);
       } catch (error) {
         return { error: messageOf(error, "Could not import the teas.") };
+      }
+    },
+    exportBrewLog: async () => {
+      try {
+        return { path: await services.exportBrewLog() };
+      } catch (error) {
+        return { error: messageOf(error, "Could not export the brew log.") };
+      }
+    },
+    clearBrewLog: ([teaId]) => {
+      if (typeof teaId !== "string" || teaId === "" || teaId.length > 200) return { ok: false, error: "Choose a tea to clear." };
+      try {
+        services.clearBrewLog(teaId);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, error: messageOf(error, "Could not clear the history.") };
       }
     },
     // An unreadable log costs the "Last brewed" line, never the setup screen.

@@ -4,6 +4,7 @@ import type { DesktopNotifier } from "../platform/os/desktopNotifications.js";
 import { logVoiceEvent } from "../logging/index.js";
 import { addCustomProfiles, deleteCustomProfile, profilesFileStatus, readCustomProfiles, saveCustomProfile, setDamagedProfilesAside } from "../store/profiles.js";
 import { appendBrewLogEntry, readBrewLog } from "../store/brewLog.js";
+import { clearBrewLog, exportBrewLog } from "../store/brewLogExport.js";
 import { saveTeaPhoto } from "../store/photos.js";
 import { prepareKeyVault } from "../store/keyVault.js";
 import { checkSettingsUpdate, readSettings, readSettingsWithoutKey, saveSettings } from "../store/settings.js";
@@ -76,6 +77,8 @@ export function createRealCommandTable(deps: RealCommandTableDeps): CommandTable
     logVoiceEvent,
     appendBrewLogEntry,
     readBrewLog,
+    exportBrewLog: () => exportBrewLog(downloadsFolder(process.env, homeFolder()), Date.now()),
+    clearBrewLog,
     exportTeas: () => writeBackup(backupStores, downloadsFolder(process.env, homeFolder())),
     importTeas: (text) => importBackup(text, backupStores),
     ai: loadAIService,

@@ -12,6 +12,7 @@ export interface BrewHistoryProps {
   onUndo: () => void;
   useButtonRef?: Ref<HTMLButtonElement>;
   undoButtonRef?: Ref<HTMLButtonElement>;
+  onOpenHistory?: () => void;
 }
 
 export function lastBrewText(last: LastBrew): string {
@@ -19,13 +20,19 @@ export function lastBrewText(last: LastBrew): string {
   return `Last brewed ${date} · ${last.steepCount} ${last.steepCount === 1 ? "steep" : "steeps"}`;
 }
 
-export function BrewHistory({ last, offer, undoable, onUse, onUndo, useButtonRef, undoButtonRef }: BrewHistoryProps) {
+export function BrewHistory({ last, offer, undoable, onUse, onUndo, useButtonRef, undoButtonRef, onOpenHistory }: BrewHistoryProps) {
   if (last === undefined) return null;
   return (
     <div className="setup-history">
       <p className="setup-history__line">
         <History size={14} aria-hidden="true" />
-        {lastBrewText(last)}
+        {onOpenHistory ? (
+          <button type="button" className="setup-history__open" title="Show this tea's history" onClick={onOpenHistory}>
+            {lastBrewText(last)}
+          </button>
+        ) : (
+          lastBrewText(last)
+        )}
       </p>
       {offer !== undefined && !undoable && (
         <button ref={useButtonRef} type="button" className="setup-button setup-history__use" onClick={onUse}>

@@ -44,6 +44,8 @@ export interface SetupScreenProps {
   iconProgress?: IconProgress;
   /** The tea's past sessions, for "Last brewed …" and the learned timings. */
   onLoadBrewLog?: (teaId: string) => Promise<BrewLogEntry[]>;
+  /** Shows the tea's history; "Last brewed …" leads there. */
+  onOpenHistory?: () => void;
 }
 
 function iconKey(icon: TeaIconRef): string {
@@ -253,6 +255,7 @@ export function SetupScreen(props: SetupScreenProps) {
           }}
           useButtonRef={useLearnedRef}
           undoButtonRef={undoLearnedRef}
+          {...(props.onOpenHistory ? { onOpenHistory: props.onOpenHistory } : {})}
         />
         <StartChoice steepTimes={steepTimes} startIndex={startIndex} onChoose={(index) => dispatch({ type: "startChosen", index })} />
       </div>

@@ -31,6 +31,7 @@ export interface SettingsScreenProps {
   onSave: (update: SettingsUpdate) => Promise<void>;
   onExportTeas?: () => Promise<string>;
   onImportTeas?: (backupText: string) => Promise<string>;
+  onOpenHistory?: () => void;
 }
 
 function useUpdateSource(api: SettingsScreenProps["updatesApi"]): UpdateSource | undefined {
@@ -49,7 +50,7 @@ function useUpdateSource(api: SettingsScreenProps["updatesApi"]): UpdateSource |
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { settings, version, hiddenTeas, voiceApi, updatesApi, onBack, onSave, onExportTeas, onImportTeas } = props;
+  const { settings, version, hiddenTeas, voiceApi, updatesApi, onBack, onSave, onExportTeas, onImportTeas, onOpenHistory } = props;
   const updateSource = useUpdateSource(updatesApi);
   const save = (update: SettingsUpdate) => void onSave(update);
   const restore = (profile: TeaProfile) =>
@@ -141,6 +142,17 @@ export function SettingsScreen(props: SettingsScreenProps) {
       <HiddenTeasPanel hiddenTeas={hiddenTeas} onRestore={restore} />
 
       {onExportTeas && onImportTeas && <TeaBackupPanel onExport={onExportTeas} onImport={onImportTeas} />}
+      {onOpenHistory && (
+        <section className="settings-panel">
+          <h2 className="settings-panel__title">Brew history</h2>
+          <p className="settings-panel__text">Each tea&apos;s sessions, steep by steep, and the brew log as a spreadsheet file.</p>
+          <div className="settings-panel__actions">
+            <button type="button" className="settings-button" onClick={onOpenHistory}>
+              History
+            </button>
+          </div>
+        </section>
+      )}
 
       <section className="settings-panel">
         <h2 className="settings-panel__title">Analytics</h2>

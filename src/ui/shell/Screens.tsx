@@ -5,10 +5,10 @@ import type { CommandSource } from "../common/commandChannel";
 import { whenIdle } from "../common/whenIdle";
 import { TeaPicker } from "../library/TeaPicker";
 import { hiddenProfiles } from "../library/profileList";
-import { lazySettingsScreen, lazySetupScreen, lazyTimerScreen, preloadScreens } from "./lazyScreens";
+import { lazyHistoryScreen, lazySettingsScreen, lazySetupScreen, lazyTimerScreen, preloadScreens } from "./lazyScreens";
 import type { ShellActions } from "./shellActions";
 import { screenCommands, type ShellCommand } from "./shellCommands";
-import type { ShellState } from "./shellState";
+import { setupKept, type ShellState } from "./shellState";
 
 interface ScreensProps {
   state: ShellState;
@@ -21,6 +21,7 @@ interface ScreensProps {
 const SetupScreen = lazySetupScreen.Component;
 const TimerScreen = lazyTimerScreen.Component;
 const SettingsScreen = lazySettingsScreen.Component;
+const HistoryScreen = lazyHistoryScreen.Component;
 
 /**
  * Mounts each screen while it has work to keep; hidden screens hold their state until they return.
@@ -30,9 +31,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
   const heard = useMemo(() => screenCommands(commands), [commands]);
   const { screen, settings, selectedProfile, session } = state;
   useEffect(() => whenIdle(() => void preloadScreens()), []);
-  const setupMounted =
-    selectedProfile !== undefined &&
-    (screen === "setup" || (screen === "settings" && state.settingsReturnScreen === "setup"));
+  const setupMounted = selectedProfile !== undefined && setupKept(state);
 
   return (
     <main className="app__screens">
@@ -71,6 +70,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
             iconProgress={state.iconProgress[selectedProfile.id]}
             onStart={(profile, startSteepIndex) => void actions.startSession(profile, startSteepIndex)}
             onLoadBrewLog={actions.loadBrewLog}
+            onOpenHistory={() => actions.openHistory(selectedProfile.id)}
           />
         </Suspense>
       )}
@@ -98,6 +98,19 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
             onSave={actions.saveSettings}
             onExportTeas={actions.exportTeas}
             onImportTeas={actions.importTeas}
+            onOpenHistory={() => actions.openHistory(selectedProfile?.id)}
+          />
+        </Suspense>
+      )}
+      {screen === "history" && (
+        <Suspense fallback={null}>
+          <HistoryScreen
+            profiles={profiles}
+            teaId={state.historyTeaId}
+            onLoadBrewLog={actions.loadBrewLog}
+            onClearHistory={actions.clearBrewLog}
+            onExport={actions.exportBrewLog}
+            onBack={actions.closeHistory}
           />
         </Suspense>
       )}

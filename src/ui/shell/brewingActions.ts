@@ -23,6 +23,8 @@ export interface BrewingActions {
   sendBrewEvent: (event: BrewEvent) => readonly BrewCue[];
   /** The tea's brew log, after any session still being written to it. */
   loadBrewLog: (teaId: string) => Promise<BrewLogEntry[]>;
+  /** Settles once every session ended so far has been written to the brew log (or failed to be). */
+  brewLogWritten: () => Promise<void>;
   leaveTimer: () => void;
   /** After a reload of the page, brings back the sitting the host kept: the timer on the same steep. */
   resumeHeldSession: () => Promise<void>;
@@ -113,6 +115,9 @@ export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
     async loadBrewLog(teaId) {
       await brewing.written();
       return teaApi.getBrewLog(teaId);
+    },
+    async brewLogWritten() {
+      await brewing.written();
     },
     leaveTimer: () => dispatch({ type: "timerLeft" }),
     resumeHeldSession,

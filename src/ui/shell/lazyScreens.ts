@@ -2,6 +2,7 @@ import type { ComponentProps } from "react";
 import type { TimerScreen } from "../brewing/TimerScreen";
 import type { SetupScreen } from "../library/SetupScreen";
 import type { SettingsScreen } from "../settings/SettingsScreen";
+import type { HistoryScreen } from "../library/history/HistoryScreen";
 import { lazyComponent } from "../common/lazyComponent";
 
 // The picker is what the window opens on; the other screens come in chunks of their own, fetched
@@ -16,6 +17,10 @@ export const lazySettingsScreen = lazyComponent<ComponentProps<typeof SettingsSc
   import("../settings/SettingsScreen").then((module) => module.SettingsScreen),
 );
 
+export const lazyHistoryScreen = lazyComponent<ComponentProps<typeof HistoryScreen>>(() =>
+  import("../library/history/HistoryScreen").then((module) => module.HistoryScreen),
+);
+
 export async function preloadScreens(): Promise<void> {
-  await Promise.all([lazySetupScreen, lazyTimerScreen, lazySettingsScreen].map((screen) => screen.preload()));
+  await Promise.all([lazySetupScreen, lazyTimerScreen, lazySettingsScreen, lazyHistoryScreen].map((screen) => screen.preload()));
 }

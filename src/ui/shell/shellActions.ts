@@ -9,6 +9,7 @@ import type { PushToast } from "../common/toasts";
 import { createAITeaFlows, type AITeaFlows } from "./aiTeaFlows";
 import { createBrewingActions, type BrewingActions, type ShellAudio } from "./brewingActions";
 import { createDamagedFileSaves, type DamagedFileSaves } from "./damagedFileSaves";
+import { createHistoryActions, type HistoryActions } from "./historyActions";
 import { createCustomTeaFlows, type CustomTeaFlows } from "./customTeaFlows";
 import { createSettingsActions, type SettingsActions } from "./settingsActions";
 import type { ShellStore } from "./shellStore";
@@ -33,6 +34,7 @@ export interface ShellActions
     Omit<SettingsActions, "saveSettingsChecked">,
     TeaListActions,
     BrewingActions,
+    HistoryActions,
     Pick<DamagedFileSaves, "saveBeforeLeavingSetup"> {
   selectProfile: (profile: TeaProfile, options?: { openInEdit?: boolean }) => void;
   setCustomText: (text: string) => void;
@@ -79,6 +81,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     pushToast,
   });
   const teaList = createTeaListActions({ store, teaApi, setNotice, saveSettingsChecked });
+  const history = createHistoryActions({ store, teaApi, brewLogWritten: brewing.brewLogWritten });
 
   function closeSettings(): void {
     dispatch({ type: "settingsClosed" });
@@ -97,6 +100,9 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
       case "settings":
         closeSettings();
         return true;
+      case "history":
+        history.closeHistory();
+        return true;
       case "home":
         return false;
     }
@@ -112,6 +118,7 @@ export function createShellActions({ store, teaApi, clock, audio, pushToast, not
     loadAtStartup: async () => {
       await Promise.all([settings.loadAtStartup(), brewing.resumeHeldSession()]);
     },
+    ...history,
     saveBeforeLeavingSetup: saves.saveBeforeLeavingSetup,
     selectProfile,
     setCustomText: (text) => dispatch({ type: "customTextChanged", text }),

@@ -2,7 +2,7 @@ import { DEFAULT_SETTINGS, type AppSettings, type IconProgressEvent } from "../.
 import type { TeaIconRef, TeaProfile } from "../../model/tea";
 import type { BrewSession } from "../brewing/session";
 
-export type Screen = "home" | "setup" | "timer" | "settings";
+export type Screen = "home" | "setup" | "timer" | "settings" | "history";
 
 export interface Notice {
   text: string;
@@ -13,6 +13,10 @@ export interface Notice {
 export interface ShellState {
   screen: Screen;
   settingsReturnScreen: Screen;
+  /** Where closing the history leads: the setup screen or settings, whichever opened it. */
+  historyReturnScreen: Screen;
+  /** The tea the history shows first. */
+  historyTeaId?: string;
   settings: AppSettings;
   /**
    * A dragged order that the host has not confirmed. It wins over the order in later settings
@@ -43,6 +47,7 @@ export interface ShellState {
 export const INITIAL_SHELL_STATE: ShellState = {
   screen: "home",
   settingsReturnScreen: "home",
+  historyReturnScreen: "home",
   settings: { ...DEFAULT_SETTINGS },
   savedProfiles: [],
   selectionSerial: 0,
@@ -72,6 +77,8 @@ export type ShellAction =
   | { type: "setupLeft" }
   | { type: "settingsOpened" }
   | { type: "settingsClosed" }
+  | { type: "historyOpened"; teaId: string | undefined }
+  | { type: "historyClosed" }
   | { type: "customTextChanged"; text: string }
   | { type: "suggestionBusySet"; busy: boolean }
   | { type: "iconProgressReported"; event: IconProgressEvent }
@@ -90,7 +97,33 @@ function closedSettingsScreen(state: ShellState): Screen {
   const back = state.settingsReturnScreen;
   if (back === "timer" && state.session) return "timer";
   if (back === "setup" && state.selectedProfile) return "setup";
+  if (back === "history") return "history";
   return "home";
+}
+
+function closedHistoryScreen(state: ShellState): Screen {
+  const back = state.historyReturnScreen;
+  if (back === "setup" && state.selectedProfile) return "setup";
+  if (back === "settings") return "settings";
+  return "home";
+}
+
+/** Whether the setup screen stays in existence, hidden, behind the screen in front, to come back to. */
+export function setupKept(state: ShellState): boolean {
+  const behind = (screen: Screen, depth: number): boolean => {
+    switch (screen) {
+      case "setup":
+        return true;
+      case "settings":
+        return depth < 2 && behind(state.settingsReturnScreen, depth + 1);
+      case "history":
+        return depth < 2 && behind(state.historyReturnScreen, depth + 1);
+      case "home":
+      case "timer":
+        return false;
+    }
+  };
+  return state.selectedProfile !== undefined && behind(state.screen, 0);
 }
 
 export function shellReducer(state: ShellState, action: ShellAction): ShellState {
@@ -154,10 +187,23 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...withoutSession(state), screen: "home" };
     case "settingsOpened":
       if (state.screen === "settings") return state;
+      // Settings opened the history: going to settings again is going back, so the two never loop.
+      if (state.screen === "history" && state.historyReturnScreen === "settings") return { ...state, screen: "settings" };
       return { ...state, settingsReturnScreen: state.screen, screen: "settings" };
     case "settingsClosed":
       if (state.screen !== "settings") return state;
       return { ...state, screen: closedSettingsScreen(state) };
+    case "historyOpened": {
+      if (state.screen === "history") return state;
+      if (state.screen === "settings" && state.settingsReturnScreen === "history") return { ...state, screen: "history" };
+      const next: ShellState = { ...state, historyReturnScreen: state.screen, screen: "history" };
+      if (action.teaId === undefined) delete next.historyTeaId;
+      else next.historyTeaId = action.teaId;
+      return next;
+    }
+    case "historyClosed":
+      if (state.screen !== "history") return state;
+      return { ...state, screen: closedHistoryScreen(state) };
     case "customTextChanged":
       return { ...state, customText: action.text };
     case "suggestionBusySet":

@@ -69,13 +69,14 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
         if (selectedProfile) commands.send({ kind: "voiceActivation" });
         return;
       case "home":
-      case "settings": {
+      case "settings":
+      case "history": {
         const match = matchTea(event.transcript, visibleTeas());
         if (match) {
           openMatch(match);
           return;
         }
-        if (screen === "settings") return;
+        if (screen === "settings" || screen === "history") return;
         shell.setNotice(
           event.transcript.trim()
             ? "I heard the timer command, but not a clear tea name."

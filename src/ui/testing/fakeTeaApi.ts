@@ -274,6 +274,12 @@ export function createFakeTeaApi(initial: { settings?: Partial<AppSettings>; pro
     exportTeas: () => run("exportTeas", [], () => ({ path: "/home/user/Downloads/brewlark-teas.json" })),
     importTeas: (backupText) => run("importTeas", [backupText], () => ({ imported: 0, skipped: [], message: "Imported 0 teas" })),
     getBrewLog: (teaId) => run("getBrewLog", [teaId], () => structuredClone(api.brewLog.filter((entry) => entry.teaId === teaId))),
+    exportBrewLog: () => run("exportBrewLog", [], () => ({ path: "/home/user/Downloads/brewlark-brew-log.csv" })),
+    clearBrewLog: (teaId) =>
+      run("clearBrewLog", [teaId], () => {
+        api.brewLog = api.brewLog.filter((entry) => entry.teaId !== teaId);
+        return { ok: true as const };
+      }),
     onUpdateStatus(handler) {
       const registration = (status: UpdateStatus) => handler(status);
       updateHandlers.add(registration);

@@ -151,6 +151,8 @@ export function fakeCommandServices(): FakeServices {
       ),
     liveSession: createLiveSessionHolder(),
     exportTeas: () => "/downloads/brewlark-teas.json",
+    exportBrewLog: () => Promise.resolve("/downloads/brewlark-brew-log.csv"),
+    clearBrewLog: () => undefined,
     importTeas: () => Promise.resolve({ imported: 0, skipped: [], message: "Imported 0 teas" }),
     updates: createUpdateChecker({ client: createFakeUpdateClient(), packaged: false, env: {} }),
     aiService: {
