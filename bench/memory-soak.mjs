@@ -71,7 +71,9 @@ try {
     if (done % SAMPLE_EVERY === 0 || done === SESSIONS) {
       const row = { sessions: done, ...(await sample(app, browserSession, pageSession)) };
       rows.push(row);
-      process.stderr.write(`${done}/${SESSIONS} sessions, ${((Date.now() - started) / 1000).toFixed(0)} s: renderer PSS ${row.pss.toFixed(1)} MB\n`);
+      process.stderr.write(
+        `${done}/${SESSIONS} sessions, ${((Date.now() - started) / 1000).toFixed(0)} s: renderer PSS ${row.pss.toFixed(1)} MB, own ${row.own.toFixed(1)} MB, heap ${row.heapMiB.toFixed(1)} MB, ${row.nodes} nodes, ${row.listeners} listeners\n`,
+      );
     }
   }
 } finally {

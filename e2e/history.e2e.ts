@@ -25,7 +25,7 @@ test("the history opens from Last brewed, shows the sessions newest first with t
     await expect(sessions(page).first().getByRole("heading")).toContainText("3 steeps · ended early");
     await expect(sessions(page).last().getByRole("heading")).toContainText("finished");
     await expect(sessions(page).first().getByRole("img")).toHaveAccessibleName("3 steeps, 1 skipped: 48 seconds brewed against 55 planned");
-    await expect(page.getByText(/Use last session's timings/)).toBeVisible();
+    await expect(page.getByRole("region", { name: "History" }).getByText(/Use last session's timings/)).toBeVisible();
 
     // The table is reached from the keyboard.
     const toggle = sessions(page).first().getByRole("button", { name: "Show as table" });

@@ -1,7 +1,7 @@
-// Screenshots of the picker, the setup screen and the timer screen, light and dark, at the default
+// Screenshots of the picker, the setup, timer, settings and history screens, light and dark, at the default
 // window size and at the minimum size, written to screenshots/ for a person to look at.
 // Run under a display (for example `xvfb-run -a node scripts/screenshots.mjs`) after `npm run build`.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchApp } from "./launchApp.mjs";
@@ -22,7 +22,29 @@ async function resizeContent(page, width, height) {
   await session.detach();
 }
 
-const app = await launchApp();
+// A few earlier sessions of the tea, so the history has something to show.
+function earlierSession(daysAgo, steeps, adjustments, skipped, ending) {
+  const startedAtMs = Date.now() - daysAgo * 24 * 3600 * 1000;
+  return {
+    teaId: "lao-man-e-sheng",
+    teaName: "Lao Man’e Sheng Pu-erh",
+    startedAtMs,
+    endedAtMs: startedAtMs + 15 * 60 * 1000,
+    steeps: steeps.map(([plannedSec, actualSec], i) => ({ steep: i + 1, plannedSec, actualSec })),
+    adjustments,
+    skipped,
+    wentBack: [],
+    ending,
+  };
+}
+const earlier = [
+  earlierSession(4, [[10, 10], [15, 15], [20, 20], [25, 25], [30, 30], [40, 40]], [], [], "finished"),
+  earlierSession(2, [[10, 10], [15, 15], [20, 20], [25, 19], [30, 30]], [{ afterSteep: 2, deltaSec: 5 }], [6], "ended"),
+  earlierSession(1, [[10, 10], [20, 20], [25, 25], [30, 26], [35, 35], [45, 45], [60, 60]], [{ afterSteep: 1, deltaSec: 5 }, { afterSteep: 4, deltaSec: -5 }], [], "finished"),
+];
+const app = await launchApp({
+  prepare: (dataDir) => writeFileSync(join(dataDir, "brew-log.jsonl"), earlier.map((entry) => `${JSON.stringify(entry)}\n`).join("")),
+});
 try {
   const { page } = app;
   const sizes = process.argv.includes("--quick") ? [["default", 400, 594]] : [["default", 400, 594], ["minimum", 340, 430]];
@@ -58,6 +80,12 @@ try {
       await page.screenshot({ path: name("timer-ended") });
       await page.getByRole("button", { name: "Settings" }).click();
       await page.screenshot({ path: name("settings") });
+      await page.getByRole("button", { name: "History", exact: true }).click();
+      await page.locator(".history-session svg").first().waitFor();
+      await page.screenshot({ path: name("history") });
+      await page.getByRole("button", { name: "Show as table" }).first().click();
+      await page.screenshot({ path: name("history-table") });
+      await page.getByRole("button", { name: "Back" }).first().click();
       await page.getByRole("button", { name: "Back" }).first().click();
       await page.getByRole("button", { name: "Back" }).first().click();
       await page.getByRole("button", { name: "Back" }).first().click();

@@ -88,8 +88,9 @@ export function SetupScreen(props: SetupScreenProps) {
 
   const [brewLog, setBrewLog] = useState<BrewLogEntry[]>([]);
   const { onLoadBrewLog } = props;
+  // Read again each time the screen comes back to the front: the history may have been cleared behind it.
   useEffect(() => {
-    if (onLoadBrewLog === undefined) return;
+    if (onLoadBrewLog === undefined || hidden) return;
     let current = true;
     onLoadBrewLog(profile.id).then(
       (entries) => current && setBrewLog(entries),
@@ -99,7 +100,7 @@ export function SetupScreen(props: SetupScreenProps) {
     return () => {
       current = false;
     };
-  }, [onLoadBrewLog, profile.id]);
+  }, [onLoadBrewLog, profile.id, hidden]);
   const learned = learnedSchedule(brewLog, draft);
   const brewChanged = brewValuesDiffer(draft, state.savedBrew);
 

@@ -101,13 +101,13 @@ describe("the history screen", () => {
     expect(screen.queryByRole("button", { name: /Clear history/ })).toBeNull();
   });
 
-  it("draws ten sessions at first and more on asking, however long the log", async () => {
+  it("draws six sessions at first and more on asking, however long the log", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => session(1, { startedAtMs: i * DAY_MS, endedAtMs: i * DAY_MS + 1 }));
     renderHistory({ onLoadBrewLog: () => Promise.resolve(many) });
     await act(async () => {});
-    expect(sessionTitles()).toHaveLength(10);
+    expect(sessionTitles()).toHaveLength(6);
     fireEvent.click(screen.getByRole("button", { name: "Show older sessions" }));
-    expect(sessionTitles()).toHaveLength(20);
+    expect(sessionTitles()).toHaveLength(12);
   });
 
   it.each([

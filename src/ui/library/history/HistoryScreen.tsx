@@ -12,7 +12,7 @@ import { endingText, newestFirst } from "./sessionChart";
 import "./HistoryScreen.css";
 
 // Sessions drawn at first and with each "Show older sessions": a screenful or two, however long the log.
-const PAGE_SIZE = 10;
+const PAGE_SIZE = 6;
 const CLEAR_BUTTON = 0;
 
 export interface HistoryScreenProps {

@@ -76,12 +76,14 @@ export function SessionChart({ entry, title }: SessionChartProps) {
         type="button"
         className="session-chart__toggle"
         aria-expanded={tableShown}
-        aria-controls={tableId}
+        {...(tableShown ? { "aria-controls": tableId } : {})}
         onClick={() => setTableShown((shown) => !shown)}
       >
         {tableShown ? "Hide table" : "Show as table"}
       </button>
-      <table id={tableId} className="session-chart__table" hidden={!tableShown}>
+      {/* Drawn only when asked for: a long history opens with its charts alone. */}
+      {tableShown && (
+      <table id={tableId} className="session-chart__table">
         <caption>Steeps of {title}</caption>
         <thead>
           <tr>
@@ -108,6 +110,7 @@ export function SessionChart({ entry, title }: SessionChartProps) {
           ))}
         </tbody>
       </table>
+      )}
     </div>
   );
 }
