@@ -3,12 +3,8 @@ import type { TeaProfile } from "../../model/tea";
 import type { Clock } from "../common/clock";
 import { errorMessage } from "../common/errorMessage";
 import type { PushToast } from "../common/toasts";
-import { profileFromSuggestion } from "../library/aiDraft";
-import { makeCustomProfile } from "../library/drafting";
-import { allProfiles } from "../library/profileList";
 import type { ProfileSaving } from "../library/saving";
-import { findDuplicateTeaName } from "../../model/teaNames";
-import { matchTea } from "../voice/matchTea";
+import { createSuggestionFlow } from "./aiSuggestion";
 import { cacheBustLocalFileUrl } from "./cacheBustLocalFileUrl";
 import type { ShellStore } from "./shellStore";
 
@@ -35,54 +31,13 @@ export interface AITeaFlows {
   generateNote: (profile: TeaProfile) => Promise<NoteResult>;
 }
 
-const SUGGEST_UNREACHABLE = "Could not suggest timings.";
-const SUGGEST_FAILED = "Could not suggest timings. You can edit the local defaults.";
 const ICON_FAILED = "The tea profile still works.";
 const ICON_NAME_NEEDED = "Give the tea a name before generating an icon.";
 
-export function createAITeaFlows({ store, teaApi, clock, saving, pushToast, selectProfile, setNotice }: AITeaFlowDeps): AITeaFlows {
+export function createAITeaFlows(deps: AITeaFlowDeps): AITeaFlows {
+  const { store, teaApi, clock, saving, pushToast, setNotice } = deps;
   const { getState, dispatch } = store;
   const pendingIcons = new Map<string, Promise<TeaProfile>>();
-
-  async function suggestCustom(): Promise<void> {
-    const { customText, savedProfiles, settings, suggestionBusy } = getState();
-    const text = customText.trim();
-    if (!text || suggestionBusy) return;
-    const visible = allProfiles(savedProfiles, settings);
-    const duplicate = findDuplicateTeaName(text, visible);
-    if (duplicate) {
-      saving.showDuplicateTeaName(duplicate);
-      return;
-    }
-    // A listed tea needs no request: it opens as it is.
-    const match = matchTea(text, visible);
-    if (match?.confidence === "high") {
-      selectProfile(match.profile, { openInEdit: false });
-      return;
-    }
-    dispatch({ type: "suggestionBusySet", busy: true });
-    setNotice(undefined);
-    try {
-      let answer;
-      try {
-        answer = await teaApi.suggestTeaProfile(text);
-      } catch (error) {
-        setNotice(errorMessage(error, SUGGEST_UNREACHABLE));
-        return;
-      }
-      // The user has moved on: a late answer opens nothing.
-      const now = getState();
-      if (now.screen !== "home" || now.customText.trim() !== text) return;
-      if ("suggestion" in answer) {
-        selectProfile(profileFromSuggestion(text, answer.suggestion, clock.now()), { openInEdit: true });
-        return;
-      }
-      selectProfile(makeCustomProfile(text, clock.now()), { openInEdit: true });
-      setNotice(errorMessage(answer.error, SUGGEST_FAILED));
-    } finally {
-      dispatch({ type: "suggestionBusySet", busy: false });
-    }
-  }
 
   async function makeIcon(profile: TeaProfile, useReferencePhoto: boolean): Promise<TeaProfile> {
     const stored = await saving.saveProfileDraft(profile);
@@ -147,7 +102,7 @@ export function createAITeaFlows({ store, teaApi, clock, saving, pushToast, sele
   }
 
   return {
-    suggestCustom,
+    suggestCustom: createSuggestionFlow(deps),
     generateCustomIcon,
     generateProfileIcon,
     iconForBrewing,
