@@ -57,6 +57,9 @@ test("a killed renderer comes back by itself on the same steep, counting to the 
   // The countdown is worked out from the end the host kept, not restarted.
   expect(Math.abs((await shownSeconds(back)) - (endsAtMs - Date.now()) / 1000)).toBeLessThanOrEqual(2);
   await expect(timerBack).toContainText("Steep 3 / 10", { timeout: 25_000 });
+  // "Restart" still goes back to the steep the brew was started on.
+  await back.getByRole("button", { name: "Restart" }).click();
+  await expect(timerBack).toContainText("Steep 1 / 10");
 
   await back.getByRole("button", { name: "Back", exact: true }).click();
   await again.close();

@@ -20,5 +20,7 @@ export interface LiveBrewSession {
  */
 export interface LiveSession {
   session: LiveBrewSession;
+  /** The steep the timer screen was opened on: where "Restart" starts over. */
+  openedSteepIndex: number;
   entry: BrewLogEntry;
 }

@@ -253,6 +253,7 @@ describe("the held brewing session", () => {
     expect(await table.getLiveSession([])).toBeNull();
     const live = {
       session: { profile: BUILT_IN_PROFILES[0], steepIndex: 0, status: "ready", currentDurationSec: 10, steepTimesSec: [10, 15] },
+      openedSteepIndex: 0,
       entry: { teaId: BUILT_IN_PROFILES[0]!.id, teaName: "Tea", startedAtMs: 1, endedAtMs: 2, steeps: [], adjustments: [], skipped: [], wentBack: [], ending: "left" },
     };
     expect(await table.keepLiveSession([live])).toEqual({ ok: true });

@@ -18,6 +18,7 @@ function copy(overrides: Partial<LiveSession["session"]> = {}): LiveSession {
       endsAtMs: 120_000,
       ...overrides,
     },
+    openedSteepIndex: 0,
     entry: {
       teaId: "puer",
       teaName: puer.name,
@@ -51,6 +52,8 @@ describe("the page's copy of its sitting", () => {
     ["an unknown status", copy({ status: "paused" as never })],
     ["a fractional steep", copy({ steepIndex: 1.5 })],
     ["a thousand steeps", copy({ steepTimesSec: Array.from({ length: 1000 }, () => 10) })],
+    ["a first steep beyond the list", { ...copy(), openedSteepIndex: 3 }],
+    ["no first steep", { session: copy().session, entry: copy().entry }],
     ["an entry of another tea", { ...copy(), entry: { ...copy().entry, teaId: "jasmine" } }],
     ["a malformed entry", { ...copy(), entry: { teaId: "puer" } }],
     ["a huge profile", copy({ profile: { ...puer, sources: Array.from({ length: 5000 }, () => ({ title: "t".repeat(20), url: "u" })) } })],

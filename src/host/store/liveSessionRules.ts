@@ -38,11 +38,13 @@ export function parseLiveSession(value: unknown): LiveSession | undefined {
     return undefined;
   }
   if (text.length > MAX_COPY_CHARS) return undefined;
-  const { session, entry, ...rest }: { session?: unknown; entry?: unknown } = value;
+  const { session, openedSteepIndex, entry, ...rest }: { session?: unknown; openedSteepIndex?: unknown; entry?: unknown } = value;
   if (Object.keys(rest).length > 0) return undefined;
   const parsedSession = sessionSchema.safeParse(session);
   const parsedEntry = parseBrewLogEntry(entry);
   if (!parsedSession.success || parsedEntry === undefined) return undefined;
   if (!consistent(parsedSession.data) || parsedEntry.teaId !== parsedSession.data.profile.id) return undefined;
-  return { session: parsedSession.data, entry: parsedEntry };
+  const opened = z.int().min(0).max(parsedSession.data.steepTimesSec.length - 1).safeParse(openedSteepIndex);
+  if (!opened.success) return undefined;
+  return { session: parsedSession.data, openedSteepIndex: opened.data, entry: parsedEntry };
 }

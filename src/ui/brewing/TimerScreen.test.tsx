@@ -216,6 +216,12 @@ describe("recovery", () => {
     expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
   });
 
+  it("Restart starts over where the sitting was opened when the screen came back on a later steep", async () => {
+    mountTimer(createSession(TEN_STEEPS, 4), { opened: createSession(TEN_STEEPS, 1) });
+    await press("Restart");
+    expect(timerLines()).toEqual(["Steep 2 / 10", "25s", "5s to pour water, then steep 2"]);
+  });
+
   it("Restart keeps an icon that arrived during the session", async () => {
     const { latest, replace } = mountTimer(pouringSession(TEN_STEEPS, 1));
     advance(5000 + 25_000);

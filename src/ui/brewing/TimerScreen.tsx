@@ -22,6 +22,8 @@ export type TimerCommand = { kind: "voiceActivation" };
 
 export interface TimerScreenProps {
   session: BrewSession;
+  /** Where "Restart" starts over; the session the screen opens with when absent. */
+  opened?: BrewSession | undefined;
   settings: AppSettings;
   commands?: CommandSource<TimerCommand>;
   /** True while another screen is in front; the screen keeps counting and playing cues. */
@@ -39,7 +41,7 @@ export function TimerScreen(props: TimerScreenProps) {
   const clock = useClock();
   const unit = useTemperatureUnit();
   const nowMs = useSessionNow(clock, session);
-  const [opened] = useState(session);
+  const [opened] = useState(props.opened ?? session);
 
   const play = useCallback(
     (cues: readonly BrewCue[]) => {

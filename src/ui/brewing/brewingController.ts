@@ -4,7 +4,7 @@ import type { TeaApi } from "../../contract/teaApi";
 import type { Clock } from "../common/clock";
 import { send, type BrewEvent, type BrewOutcome, type BrewStep } from "./brewMachine";
 import { closeBrewRecord, noteOutcome, recordFromEntry, startBrewRecord, type BrewRecord } from "./brewRecord";
-import { sessionFromCopy, type BrewSession } from "./session";
+import { createSession, sessionFromCopy, type BrewSession } from "./session";
 import { steepReadyText, type SteepNotifier } from "./steepNotifications";
 
 export interface BrewingDeps {
@@ -26,8 +26,8 @@ export interface BrewingDeps {
 export interface BrewingController {
   /** A new session is brewing; a sitting still open is logged as left. */
   begin: (session: BrewSession) => void;
-  /** Picks up the sitting the host kept across a reload of the page; answers its session, if any. */
-  resume: (live: LiveSession) => BrewSession | undefined;
+  /** Picks up the sitting the host kept across a reload of the page; answers its session and where it was opened. */
+  resume: (live: LiveSession) => { session: BrewSession; opened: BrewSession } | undefined;
   /** Steps the session with one event and runs its outcomes. */
   step: (session: BrewSession, event: BrewEvent) => BrewStep;
   /** The shell drops the session: the sitting is over and is logged. */
@@ -43,6 +43,7 @@ export function createBrewingController(deps: BrewingDeps): BrewingController {
   let record: BrewRecord | undefined;
   /** How the sitting stands if it stopped now; reopened by "Return to steep" or "Restart". */
   let ending: Exclude<BrewEnding, "left"> | undefined;
+  let openedSteepIndex = 0;
   let recordWritten: Promise<unknown> = Promise.resolve();
 
   function entryNow(open: BrewRecord): BrewLogEntry {
@@ -51,7 +52,7 @@ export function createBrewingController(deps: BrewingDeps): BrewingController {
 
   function keepCopy(session: BrewSession): void {
     if (record === undefined) return;
-    void teaApi.keepLiveSession({ session, entry: entryNow(record) }).catch(() => undefined);
+    void teaApi.keepLiveSession({ session, openedSteepIndex, entry: entryNow(record) }).catch(() => undefined);
   }
 
   // A sitting that cannot be logged still brewed; the user hears of it once, and the brew goes on.
@@ -120,6 +121,7 @@ export function createBrewingController(deps: BrewingDeps): BrewingController {
     begin(session) {
       close();
       record = startBrewRecord(session, clock.now());
+      openedSteepIndex = session.steepIndex;
       keepCopy(session);
     },
     resume(live) {
@@ -128,7 +130,8 @@ export function createBrewingController(deps: BrewingDeps): BrewingController {
       close();
       record = recordFromEntry(live.entry);
       ending = live.entry.ending === "left" ? undefined : live.entry.ending;
-      return session;
+      openedSteepIndex = live.openedSteepIndex;
+      return { session, opened: createSession(session.profile, openedSteepIndex) };
     },
     step,
     drop(session) {

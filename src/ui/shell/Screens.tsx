@@ -78,6 +78,7 @@ export function Screens({ state, profiles, actions, teaApi, commands }: ScreensP
         <Suspense fallback={null}>
           <TimerScreen
             session={session}
+            opened={state.sessionOpened}
             settings={settings}
             commands={heard.timer}
             hidden={screen !== "timer"}

@@ -143,6 +143,8 @@ describe("the host's copy of the sitting", () => {
 
     const { timerFires } = controls(shell);
     timerFires();
+    // "Restart" still starts over where the sitting was opened, not where the reload found it.
+    expect(shell.state().sessionOpened).toMatchObject({ steepIndex: 0, status: "ready" });
     shell.actions.leaveTimer();
     expect(shell.teaApi.brewLog).toEqual([
       expect.objectContaining({ startedAtMs: before.startedAt, steeps: [expect.objectContaining({ steep: 1 }), expect.objectContaining({ steep: 2 })], ending: "left" }),

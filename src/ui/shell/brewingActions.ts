@@ -68,8 +68,8 @@ export function createBrewingActions(deps: BrewingActionDeps): BrewingActions {
   async function resumeHeldSession(): Promise<void> {
     const live = await teaApi.getLiveSession().catch(() => null);
     if (live === null || getState().session !== undefined) return;
-    const session = brewing.resume(live);
-    if (session !== undefined) dispatch({ type: "sessionStarted", profile: session.profile, session });
+    const resumed = brewing.resume(live);
+    if (resumed !== undefined) dispatch({ type: "sessionStarted", profile: resumed.session.profile, ...resumed });
   }
 
   async function startSession(profile: TeaProfile, startSteepIndex: number): Promise<void> {

@@ -29,6 +29,8 @@ export interface ShellState {
   selectionSerial: number;
   openInEdit: boolean;
   session?: BrewSession;
+  /** The session as the timer screen was opened on it, where "Restart" starts over; kept across a reload. */
+  sessionOpened?: BrewSession;
   notice?: Notice;
   appVersion: string;
   customText: string;
@@ -71,7 +73,7 @@ export type ShellAction =
   | { type: "profileSelected"; profile: TeaProfile; openInEdit: boolean }
   | { type: "selectedProfileStored"; profile: TeaProfile }
   | { type: "profileRemoved"; id: string }
-  | { type: "sessionStarted"; profile: TeaProfile; session: BrewSession }
+  | { type: "sessionStarted"; profile: TeaProfile; session: BrewSession; opened?: BrewSession }
   | { type: "sessionChanged"; session: BrewSession }
   | { type: "timerLeft" }
   | { type: "setupLeft" }
@@ -90,6 +92,7 @@ export type ShellAction =
 function withoutSession(state: ShellState): ShellState {
   const next = { ...state };
   delete next.session;
+  delete next.sessionOpened;
   return next;
 }
 
@@ -176,7 +179,13 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return next;
     }
     case "sessionStarted":
-      return { ...state, selectedProfile: action.profile, session: action.session, screen: "timer" };
+      return {
+        ...state,
+        selectedProfile: action.profile,
+        session: action.session,
+        sessionOpened: action.opened ?? action.session,
+        screen: "timer",
+      };
     case "sessionChanged":
       return { ...state, session: action.session };
     case "timerLeft":

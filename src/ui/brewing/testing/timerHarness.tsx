@@ -60,6 +60,8 @@ interface MountOptions {
   /** The shell's commands to the screen; a fresh channel when absent. */
   commands?: CommandChannel<TimerCommand>;
   hidden?: boolean;
+  /** Where "Restart" starts over, when the screen was not opened on it (a page reloaded mid-brew). */
+  opened?: BrewSession;
 }
 
 /** Holds the session the way the shell's store does: the machine steps it on each event. */
@@ -88,6 +90,7 @@ export function mountTimer(initial: BrewSession, options: MountOptions = {}) {
     return (
       <TimerScreen
         session={session}
+        opened={options.opened}
         settings={shellProps.settings}
         commands={commands}
         hidden={shellProps.hidden}
