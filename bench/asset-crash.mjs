@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { aTea } from "../src/model/testing/aTea.js";
-import { launchApp } from "./launchApp.mjs";
+import { launchApp } from "../scripts/launchApp.mjs";
 
 const KILLS = Number(process.env.BENCH_KILLS ?? 240);
 const LANES = Number(process.env.BENCH_LANES ?? 3);

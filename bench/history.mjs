@@ -3,7 +3,7 @@
 // `BENCH_OPENS` (15) times in one run; `BENCH_CPU_SLOWDOWN` (1) slows the page's CPU by that factor.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launchApp } from "./launchApp.mjs";
+import { launchApp } from "../scripts/launchApp.mjs";
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 1000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 15);

@@ -7,7 +7,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { aTea } from "../src/model/testing/aTea.js";
-import { launchApp } from "./launchApp.mjs";
+import { launchApp } from "../scripts/launchApp.mjs";
 
 const TEAS = Number(process.env.BENCH_TEAS ?? 1000);
 const OPENS = Number(process.env.BENCH_OPENS ?? 15);

@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { aTea } from "../src/model/testing/aTea.js";
-import { launchApp } from "./launchApp.mjs";
+import { launchApp } from "../scripts/launchApp.mjs";
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 500);
 const SAMPLE_EVERY = Number(process.env.BENCH_SAMPLE_EVERY ?? 50);

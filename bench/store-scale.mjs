@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { aTea } from "../src/model/testing/aTea.js";
-import { launchApp } from "./launchApp.mjs";
+import { launchApp } from "../scripts/launchApp.mjs";
 
 const TEAS = Number(process.env.BENCH_TEAS ?? 3000);
 const LOG_MIB = Number(process.env.BENCH_LOG_MIB ?? 180);
