@@ -37,3 +37,6 @@ export const VOICE_COMMAND_PHRASES: Readonly<Record<string, VoiceCommand>> = {
   "next steep": NEXT_STEEP,
   "next steep please": NEXT_STEEP,
 };
+
+/** What may stand before a tea's name in a request for it: "open tie guan yin", "start the timer with gaba". */
+export const TEA_REQUEST_LEADS = ["open", "open the", "start the timer with"] as const;

@@ -1,6 +1,6 @@
 // The finite-state grammar the Linux recogniser is limited to: what voice mode listens for right now,
 // with a cheap loop of everyday words that soaks up speech meant for someone else.
-import { LEADING_FILLERS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
+import { LEADING_FILLERS, TEA_REQUEST_LEADS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
 
 /** Every command phrase, with "please" as a leading filler left to the filler loop. */
 export const COMMAND_PHRASES: readonly string[] = Object.keys(VOICE_COMMAND_PHRASES);
@@ -83,9 +83,7 @@ export function grammarPhrases(request: GrammarRequest): string[][] {
     ...COMMAND_PHRASES.map((command) => command.split(" ")),
     ...(phrase.length > 0 ? [phrase] : []),
     ...teas,
-    ...teas.map((tea) => ["start", "the", "timer", "with", ...tea]),
-    ...teas.map((tea) => ["open", ...tea]),
-    ...teas.map((tea) => ["open", "the", ...tea]),
+    ...TEA_REQUEST_LEADS.flatMap((lead) => teas.map((tea) => [...lead.split(" "), ...tea])),
   ];
   const seen = new Set<string>();
   return all.filter((words) => {

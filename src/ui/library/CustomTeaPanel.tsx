@@ -1,5 +1,6 @@
 import { Plus, Sparkles, X } from "lucide-react";
-import { useEffect, type RefObject } from "react";
+import type { RefObject } from "react";
+import { useEscapeLayer } from "../common/escapeLayers";
 
 export interface CustomTeaPanelProps {
   customText: string;
@@ -23,17 +24,7 @@ export function CustomTeaPanel(props: CustomTeaPanelProps) {
   const { customText, apiKeyConfigured, suggestionBusy, fieldRef, shaking, shakeKey, onClose } = props;
   const { onCustomText, onManualCustom, onSuggest } = props;
 
-  useEffect(() => {
-    // Taken on the way down, before any key handling of the screen sees it.
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      onClose();
-    };
-    window.addEventListener("keydown", onKeyDown, { capture: true });
-    return () => window.removeEventListener("keydown", onKeyDown, { capture: true });
-  }, [onClose]);
+  useEscapeLayer(true, onClose);
 
   // Until AI suggestions exist the button reads and behaves as it does without a key.
   const canSuggest = apiKeyConfigured && onSuggest !== undefined;

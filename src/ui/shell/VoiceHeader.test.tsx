@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AppSettings } from "../../contract/teaApi";
 import { advance, withFakeTimers } from "../testing/fakeTimers";
 import { createFakeTeaApi } from "../testing/fakeTeaApi";
 import { App } from "./App";
+import { preloadScreens } from "./lazyScreens";
 
 vi.mock("../brewing/browserAudio", () => ({
   configureAudio: vi.fn(),
@@ -16,6 +17,8 @@ vi.mock("../brewing/browserAudio", () => ({
 withFakeTimers();
 
 async function renderApp(settings: Partial<AppSettings> = {}) {
+  // The page fetches the other screens while the picker shows; here they are in before the start.
+  await preloadScreens();
   const teaApi = createFakeTeaApi({ settings });
   render(<App teaApi={teaApi} />);
   await advance();
@@ -83,11 +86,23 @@ describe("the microphone permission banner", () => {
   });
 });
 
+async function openSettings() {
+  fireEvent.click(button("Settings"));
+  await advance();
+  expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+}
+
+const focus = (element: HTMLElement) => act(() => element.focus());
+
+const pressEscape = async () => {
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+  await advance();
+};
+
 describe("the voice help", () => {
   it("lists the commands with the phrase, and an Escape that closes it does nothing else", async () => {
     await renderApp({ voiceActivationPhrase: "  Brew NOW " });
-    fireEvent.click(button("Settings"));
-    await advance();
+    await openSettings();
     const help = button("Voice commands");
     fireEvent.click(help);
     expect(help).toHaveAttribute("aria-expanded", "true");
@@ -100,15 +115,71 @@ describe("the voice help", () => {
       "\u201cscroll\u201d",
       "\u201cscroll down\u201d",
       "\u201cscroll up\u201d",
+      "\u201cnext steep\u201d on the timer",
+      "\u201copen \u2026\u201d or \u201cstart the timer with \u2026\u201d and a tea name",
     ]);
 
-    fireEvent.keyDown(document.body, { key: "Escape" });
-    await advance();
+    await pressEscape();
     expect(help).toHaveAttribute("aria-expanded", "false");
     expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
 
     fireEvent.click(help);
     fireEvent.pointerDown(document.body);
     expect(help).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it.each([
+    ["opened while the focus stays on its button", (help: HTMLElement) => (focus(help), fireEvent.click(help))],
+    ["shown by the focus alone", (help: HTMLElement) => focus(help)],
+    ["shown while the pointer rests on it", (help: HTMLElement) => fireEvent.pointerEnter(help)],
+  ])("%s: Escape hides it and leaves Settings open, the next Escape closes Settings", async (_case, show) => {
+    await renderApp();
+    await openSettings();
+    const help = button("Voice commands");
+    show(help);
+    const popout = screen.getByRole("region", { name: "Voice commands" });
+    expect(popout).toBeVisible();
+
+    await pressEscape();
+    expect(popout).not.toBeVisible();
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+
+    await pressEscape();
+    expect(screen.queryByRole("heading", { name: "Settings" })).toBeNull();
+  });
+
+  it("shows again once the focus has left and come back", async () => {
+    await renderApp();
+    const help = button("Voice commands");
+    focus(help);
+    const popout = screen.getByRole("region", { name: "Voice commands" });
+    await pressEscape();
+    expect(popout).not.toBeVisible();
+    focus(button("Settings"));
+    focus(help);
+    expect(popout).toBeVisible();
+  });
+
+  it("stays under a question of the host: Escape answers the question first", async () => {
+    const teaApi = await renderApp();
+    await openSettings();
+    const help = button("Voice commands");
+    fireEvent.click(help);
+    teaApi.emit("onNativePrompt", {
+      promptId: "p1",
+      prompt: { kind: "messageBox", options: { title: "Brewlark", message: "Already running.", buttons: ["OK", "Cancel"], cancelId: 1 } },
+    });
+    await advance();
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+
+    await pressEscape();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(teaApi.callsOf("answerNativePrompt")).toEqual([["p1", 1]]);
+    expect(help).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
+
+    await pressEscape();
+    expect(help).toHaveAttribute("aria-expanded", "false");
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
   });
 });

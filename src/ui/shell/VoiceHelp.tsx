@@ -1,34 +1,47 @@
 import { Info } from "lucide-react";
-import { useCallback, useId, useRef, useState } from "react";
+import { Fragment, useCallback, useId, useRef, useState } from "react";
 import { DEFAULT_SETTINGS } from "../../contract/teaApi";
 import { useDismissOnOutside } from "../common/useDismissOnOutside";
+import { voiceHelpLines } from "./voiceHelpLines";
 
 function quoted(text: string): string {
   return `\u201c${text}\u201d`;
 }
+
+const LINES = voiceHelpLines();
 
 /** The title bar's voice-command help: a button and a pop-out that also shows on hover and focus. */
 export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
   const [open, setOpen] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  // Escape hides the pop-out also while the pointer or the focus rests on it, until both have left.
+  const [dismissed, setDismissed] = useState(false);
   const wrapper = useRef<HTMLDivElement>(null);
-  const close = useCallback(() => setOpen(false), []);
+  const close = useCallback(() => {
+    setOpen(false);
+    setDismissed(true);
+  }, []);
   const popoutId = useId();
   const phrase = activationPhrase.trim().toLowerCase() || DEFAULT_SETTINGS.voiceActivationPhrase;
 
-  useDismissOnOutside(wrapper, open, close);
+  const shown = !dismissed && (open || hovered || focused);
+  useDismissOnOutside(wrapper, shown, close);
 
-  const shown = open || hovered || focused;
   return (
     <div
       ref={wrapper}
       className="voice-help"
       onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
+      onPointerLeave={() => {
+        setHovered(false);
+        if (!focused) setDismissed(false);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={(event) => {
-        if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) setFocused(false);
+        if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
+        setFocused(false);
+        if (!hovered) setDismissed(false);
       }}
     >
       <button
@@ -38,7 +51,14 @@ export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
         title="Voice commands"
         aria-expanded={open}
         aria-controls={popoutId}
-        onClick={() => setOpen((wasOpen) => !wasOpen)}
+        onClick={() => {
+          if (open) {
+            close();
+            return;
+          }
+          setDismissed(false);
+          setOpen(true);
+        }}
       >
         <Info aria-hidden />
       </button>
@@ -46,12 +66,17 @@ export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
         <p className="voice-help__title">Voice commands</p>
         <p>Say a tea name to open it.</p>
         <p>{quoted(phrase)}</p>
-        <p>
-          {quoted("back")} or {quoted("go back")}
-        </p>
-        <p>{quoted("scroll")}</p>
-        <p>{quoted("scroll down")}</p>
-        <p>{quoted("scroll up")}</p>
+        {LINES.map((line) => (
+          <p key={line.phrases.join("|")}>
+            {line.phrases.map((spoken, index) => (
+              <Fragment key={spoken}>
+                {index > 0 && " or "}
+                {quoted(spoken)}
+              </Fragment>
+            ))}
+            {line.suffix !== undefined && ` ${line.suffix}`}
+          </p>
+        ))}
       </div>
     </div>
   );

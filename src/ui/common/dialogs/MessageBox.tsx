@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { useEscapeLayer } from "../escapeLayers";
 import type { ShownMessageBox } from "./dialogLayer";
 
 function buttonsIn(box: HTMLElement | null): HTMLButtonElement[] {
@@ -11,6 +12,9 @@ export function MessageBox({ request }: { request: ShownMessageBox }) {
   const titleId = useId();
   const messageId = useId();
 
+  // Above every pop-out and panel, whichever opened first.
+  useEscapeLayer(true, () => answer(options.cancelId), "dialog");
+
   useLayoutEffect(() => {
     buttonsIn(boxRef.current)[options.defaultId]?.focus();
   }, [options.defaultId]);
@@ -18,10 +22,7 @@ export function MessageBox({ request }: { request: ShownMessageBox }) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     // The box is modal: no key reaches the screens or the shell's shortcuts while it is open.
     event.stopPropagation();
-    if (event.key === "Escape") {
-      event.preventDefault();
-      answer(options.cancelId);
-    } else if (event.key === "Enter" && !(event.target instanceof HTMLButtonElement)) {
+    if (event.key === "Enter" && !(event.target instanceof HTMLButtonElement)) {
       event.preventDefault();
       answer(options.defaultId);
     } else if (event.key === "Tab") {

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEscapeLayer } from "../escapeLayers";
 import type { ShownPopupMenu } from "./dialogLayer";
 
 const EDGE_PX = 4;
@@ -16,6 +17,8 @@ export function PopupMenu({ request }: { request: ShownPopupMenu }) {
   const anchor = options.anchor ?? { x: EDGE_PX, y: EDGE_PX };
   const menuRef = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState({ left: anchor.x, top: anchor.y });
+
+  useEscapeLayer(true, () => answer(null), "dialog");
 
   const items = () => [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]:not([aria-disabled="true"])') ?? [])];
 
@@ -58,7 +61,6 @@ export function PopupMenu({ request }: { request: ShownPopupMenu }) {
       case " ":
         if (focusedId !== undefined) answer(focusedId);
         break;
-      case "Escape":
       case "Tab":
         answer(null);
         break;
