@@ -166,7 +166,7 @@ describe("the voice help", () => {
     const help = button("Voice commands");
     fireEvent.click(help);
     teaApi.emit("onNativePrompt", {
-      promptId: "p1",
+      promptId: 7,
       prompt: { kind: "messageBox", options: { title: "Brewlark", message: "Already running.", buttons: ["OK", "Cancel"], cancelId: 1 } },
     });
     await advance();
@@ -174,7 +174,7 @@ describe("the voice help", () => {
 
     await pressEscape();
     expect(screen.queryByRole("alertdialog")).toBeNull();
-    expect(teaApi.callsOf("answerNativePrompt")).toEqual([["p1", 1]]);
+    expect(teaApi.callsOf("answerNativePrompt")).toEqual([[7, 1]]);
     expect(help).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
 

@@ -10,12 +10,16 @@ function quoted(text: string): string {
 
 const LINES = voiceHelpLines();
 
+function within(wrapper: HTMLElement, target: EventTarget | null): boolean {
+  return target instanceof Node && wrapper.contains(target);
+}
+
 /** The title bar's voice-command help: a button and a pop-out that also shows on hover and focus. */
 export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
   const [open, setOpen] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
-  // Escape hides the pop-out also while the pointer or the focus rests on it, until both have left.
+  // Escape hides the pop-out also while the pointer or the focus rests on it; a fresh hover or focus shows it again.
   const [dismissed, setDismissed] = useState(false);
   const wrapper = useRef<HTMLDivElement>(null);
   const close = useCallback(() => {
@@ -32,16 +36,17 @@ export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
     <div
       ref={wrapper}
       className="voice-help"
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => {
-        setHovered(false);
-        if (!focused) setDismissed(false);
+      onPointerEnter={() => {
+        setHovered(true);
+        setDismissed(false);
       }}
-      onFocus={() => setFocused(true)}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={(event) => {
+        setFocused(true);
+        if (!within(event.currentTarget, event.relatedTarget)) setDismissed(false);
+      }}
       onBlur={(event) => {
-        if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return;
-        setFocused(false);
-        if (!hovered) setDismissed(false);
+        if (!within(event.currentTarget, event.relatedTarget)) setFocused(false);
       }}
     >
       <button
@@ -71,7 +76,7 @@ export function VoiceHelp({ activationPhrase }: { activationPhrase: string }) {
             {line.phrases.map((spoken, index) => (
               <Fragment key={spoken}>
                 {index > 0 && " or "}
-                {quoted(spoken)}
+                <span className="voice-help__phrase">{quoted(spoken)}</span>
               </Fragment>
             ))}
             {line.suffix !== undefined && ` ${line.suffix}`}
