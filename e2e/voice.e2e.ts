@@ -1,7 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { App } from "./fixtures/app";
 import { expect, test } from "./fixtures/app";
 import { control, programEvents, voiceSetup, type VoiceSetup } from "./fixtures/voice";
+
+const NO_SOUND_SERVER =
+  "PulseAudio or PipeWire is not running, so voice mode cannot reach a microphone. Start your desktop's sound server, then turn voice mode on again.";
+const MODEL_FOLDER = "/usr/share/pocketsphinx/model/en-us/en-us";
 
 test("every voice operation answers through teaApi with Linux's engine and no sound server", async ({ app }) => {
   const answers = await app.page.evaluate(async () => {
@@ -36,7 +42,8 @@ test("every voice operation answers through teaApi with Linux's engine and no so
   expect(answers.badChunk).toEqual({ error: "Voice chunk must be a bounded WAV data URL." });
   expect(answers.chunk).toEqual({ error: "Only the US English model (pocketsphinx-en-us) is available on Linux." });
   expect(answers.badPhrase).toEqual({ ok: false, error: "Voice activation phrase must be 1-80 characters." });
-  expect(answers.start).toEqual({ ok: false, error: "No usable microphone was found. Choose an input in Settings or connect a microphone." });
+  expect(answers.inputs.error).toBe(NO_SOUND_SERVER);
+  expect(answers.start).toEqual({ ok: false, error: NO_SOUND_SERVER });
   expect(answers.permission).toBe("granted");
   expect(answers.stop).toBeUndefined();
   expect(answers.settings).toBeUndefined();
@@ -48,6 +55,30 @@ test("every voice operation answers through teaApi with Linux's engine and no so
   await expect(rows.getByRole("button")).toHaveText(["Check again", "Show folder", "Check again", "Show folder"]);
   await expect(rows.getByRole("button", { name: "Check again US English (pocketsphinx-en-us)" })).toBeEnabled();
   await expect(page.getByRole("button", { name: "Voice pack ready" })).toBeDisabled();
+});
+
+test("with no sound server and no file manager, voice mode and Show folder say why in sentences", async ({ launchApp }) => {
+  // An xdg-open that finds nothing to open folders with, as on a desktop without a file manager.
+  const bin = mkdtempSync(join(tmpdir(), "brewlark-xdg-open-"));
+  try {
+    const opened = join(bin, "opened");
+    writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\necho "$1" >> "${opened}"\necho "xdg-open: no method available for opening '$1'" >&2\nexit 3\n`, { mode: 0o755 });
+    const { page } = await launchApp({ PATH: `${bin}:${process.env.PATH ?? ""}` });
+
+    await page.getByRole("button", { name: "Turn on voice mode" }).click();
+    await expect(page.locator(".notice-line")).toHaveText(NO_SOUND_SERVER);
+    await expect(page.getByRole("button", { name: "Turn on voice mode" })).toBeEnabled();
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    const alert = page.locator(".settings-voice").getByRole("alert");
+    await expect(alert).toHaveText(NO_SOUND_SERVER);
+    await page.getByRole("button", { name: "Show folder PocketSphinx" }).click();
+    await expect(alert).toHaveText(`No file manager is set up to open folders on this desktop. The folder is ${MODEL_FOLDER}.`);
+    await page.getByRole("button", { name: "Show folder US English (pocketsphinx-en-us)" }).click();
+    await expect.poll(() => readFileSync(opened, "utf8")).toBe(`${MODEL_FOLDER}\n${MODEL_FOLDER}\n`);
+  } finally {
+    rmSync(bin, { recursive: true, force: true });
+  }
 });
 
 interface HeardEvent {

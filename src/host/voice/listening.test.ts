@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { VoiceEngineStatus, VoiceModelStatus } from "../../contract/voice.js";
 import type { LongLivedEnd, StartLongLived } from "../platform/os/process.js";
-import type { CaptureSource } from "./captureSource.js";
+import { InputsUnreachableError, type CaptureSource } from "./captureSource.js";
+import { NO_SOUND_SERVER_MESSAGE } from "./pulseCapture.js";
 import type { AudioInputDevice } from "./devices.js";
 import { createListening, type ListeningDeps, type VoiceWindow } from "./listening.js";
 import type { SpeechEngine } from "./speechEngine.js";
@@ -24,7 +25,7 @@ function gate<T>() {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; ffmpeg?: boolean; permission?: string; devices?: string[] } = {}) {
+function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; ffmpeg?: boolean; permission?: string; devices?: string[]; listFailure?: Error } = {}) {
   const sent: [string, unknown][] = [];
   const logs: { event: string; payload?: Record<string, unknown> }[] = [];
   const streams: Stream[] = [];
@@ -44,7 +45,7 @@ function setup(options: { engineAvailable?: boolean; modelDownloaded?: boolean; 
       await readinessGate;
       return options.ffmpeg === false ? { error: "Voice mode needs the signed ffmpeg helper. This build does not include it, and no local ffmpeg was found." } : { path: "/fake/ffmpeg" };
     },
-    listDevices: () => Promise.resolve(devices),
+    listDevices: () => (options.listFailure ? Promise.reject(options.listFailure) : Promise.resolve(devices)),
     streamArguments: (device) => ["-i", `:${device.index}`],
     classifyFailure: classifyNativeStreamFailure,
   };
@@ -113,6 +114,8 @@ describe("starting", () => {
     [{ modelDownloaded: false }, "model", "The default voice model is not downloaded yet. Install the voice pack in Settings.", true],
     [{ ffmpeg: false }, "ffmpeg", "Voice mode needs the signed ffmpeg helper. This build does not include it, and no local ffmpeg was found.", true],
     [{ devices: ["AirPods Pro"] }, undefined, "No usable microphone was found. Choose an input in Settings or connect a microphone.", false],
+    [{ listFailure: new Error("spawn ffmpeg EACCES") }, undefined, "No usable microphone was found. Choose an input in Settings or connect a microphone.", false],
+    [{ listFailure: new InputsUnreachableError(NO_SOUND_SERVER_MESSAGE) }, undefined, NO_SOUND_SERVER_MESSAGE, false],
   ])("%j fails with its reason (notice: %s)", async (options, reason, error, noticed) => {
     const h = setup(options);
     expect(await h.listening.startNativeVoiceMode(h.window, "start the timer", undefined)).toEqual({ ok: false, error });

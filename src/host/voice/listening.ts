@@ -4,7 +4,7 @@ import type { VoiceInputPreference, VoiceSpeechEvent, VoiceStartResult } from ".
 import type { MediaPermissions } from "../platform/os/mediaPermissions.js";
 import type { PowerSaveBlocker } from "../platform/os/powerSave.js";
 import type { StartLongLived } from "../platform/os/process.js";
-import type { CaptureSource } from "./captureSource.js";
+import { InputsUnreachableError, type CaptureSource } from "./captureSource.js";
 import { resolvePreferredAudioDeviceFromList, voiceInputPreferenceKey, type AudioInputDevice } from "./devices.js";
 import { createPowerHold, ensureMicrophoneAccess, nativeVoiceDependencyStatus, type DependencyStatus } from "./listeningChecks.js";
 import { normalizeSpeech } from "./phrase.js";
@@ -238,16 +238,18 @@ export function createListening(deps: ListeningDeps): Listening {
     }
 
     let device: AudioInputDevice | undefined;
+    let noDevice = NO_MICROPHONE;
     try {
       device = resolvePreferredAudioDeviceFromList(await deps.capture.listDevices(tool.path), preference);
-    } catch {
+    } catch (error) {
       device = undefined;
+      if (error instanceof InputsUnreachableError) noDevice = error.message;
     }
     if (stale() || session.stopped || current !== session) return cancel();
     if (device === undefined) {
-      log("native_voice_start_failed", { error: NO_MICROPHONE });
+      log("native_voice_start_failed", { error: noDevice });
       current = undefined;
-      return { ok: false, error: NO_MICROPHONE };
+      return { ok: false, error: noDevice };
     }
 
     powerHold.start();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { classifyPulseFailure, NO_SOUND_SERVER_MESSAGE, parsePulseSources } from "./pulseCapture.js";
+import { ProcessError, type RunProgram } from "../platform/os/process.js";
+import { InputsUnreachableError } from "./captureSource.js";
+import { classifyPulseFailure, listPulseSources, NO_SOUND_SERVER_MESSAGE, parsePulseSources } from "./pulseCapture.js";
 import { CAPTURE_FAILED_MESSAGE, DEVICE_REMOVED_MESSAGE } from "./streamFailure.js";
 
 describe("parsePulseSources", () => {
@@ -16,6 +18,26 @@ describe("parsePulseSources", () => {
       { id: "pulse:alsa_input.usb-mic.mono", index: "alsa_input.usb-mic.mono", name: "USB Microphone" },
     ]);
     expect(parsePulseSources("Cannot list sources: No such process")).toEqual([]);
+  });
+});
+
+describe("listPulseSources", () => {
+  const NO_SERVER = "Auto-detected sources for pulse:\nCannot list sources: Generic error in an external library\n";
+  const answering = (stderr: string): RunProgram => () => Promise.resolve({ stdout: "", stderr });
+  const failing = (stderr: string): RunProgram => () => Promise.reject(new ProcessError("ffmpeg exited with status 1.", "exit", "", stderr, 1));
+
+  it.each([
+    ["ffmpeg ends well but reaches no server", answering(NO_SERVER)],
+    ["ffmpeg fails reaching no server", failing(NO_SERVER)],
+  ])("names the missing sound server when %s", async (_case, run) => {
+    const listing = listPulseSources("ffmpeg", run, () => undefined);
+    await expect(listing).rejects.toThrow(InputsUnreachableError);
+    await expect(listing).rejects.toThrow(NO_SOUND_SERVER_MESSAGE);
+  });
+
+  it("gives an empty list from a server without inputs, and from output it cannot read", async () => {
+    await expect(listPulseSources("ffmpeg", answering("Auto-detected sources for pulse:\n"), () => undefined)).resolves.toEqual([]);
+    await expect(listPulseSources("ffmpeg", failing("Something odd"), () => undefined)).resolves.toEqual([]);
   });
 });
 

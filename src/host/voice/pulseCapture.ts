@@ -1,12 +1,15 @@
 // The Linux capture source: ffmpeg's PulseAudio input (PipeWire serves it too), sources chosen by name.
 import { ProcessError, type RunProgram } from "../platform/os/process.js";
-import type { CaptureSource, ToolLookup } from "./captureSource.js";
+import { InputsUnreachableError, type CaptureSource, type ToolLookup } from "./captureSource.js";
 import type { AudioInputDevice } from "./devices.js";
 import { CAPTURE_FAILED_MESSAGE, DEVICE_REMOVED_MESSAGE, type StreamFailure, type StreamResult } from "./streamFailure.js";
 import type { VoiceLog } from "./voiceLog.js";
 
 export const LINUX_FFMPEG_MISSING_MESSAGE = "Voice mode needs ffmpeg. Install the ffmpeg package of your distribution.";
-export const NO_SOUND_SERVER_MESSAGE = "Voice mode could not reach the sound server (PulseAudio or PipeWire). Start it, then turn voice mode on again.";
+export const NO_SOUND_SERVER_MESSAGE =
+  "PulseAudio or PipeWire is not running, so voice mode cannot reach a microphone. Start your desktop's sound server, then turn voice mode on again.";
+// ffmpeg's PulseAudio input, when no server answers: "Cannot list sources: Generic error in an external library".
+const NO_SERVER_LISTING = /cannot list sources/i;
 
 const MIB = 1024 * 1024;
 // "* name [description] (none)", the star marking the default source.
@@ -45,11 +48,12 @@ export async function listPulseSources(ffmpeg: string, run: RunProgram, log: Voi
     const result = await run(ffmpeg, ["-hide_banner", "-sources", "pulse"], { timeoutMs: 5000, maxOutputBytes: 4 * MIB });
     output = `${result.stdout}\n${result.stderr}`;
   } catch (error) {
-    // Without a sound server the listing fails; that is an empty list, not a broken ffmpeg.
     output = error instanceof ProcessError ? `${error.stdout}\n${error.stderr}` : "";
   }
   const devices = parsePulseSources(output);
   log("native_voice_devices", { devices });
+  // A server without inputs lists none; no server at all is something the user can mend, and says so.
+  if (devices.length === 0 && NO_SERVER_LISTING.test(output)) throw new InputsUnreachableError(NO_SOUND_SERVER_MESSAGE);
   return devices;
 }
 

@@ -20,6 +20,33 @@ function engineWith(present: (path: string) => boolean) {
   });
 }
 
+describe("the Linux engine's folders", () => {
+  function opening(present: (path: string) => boolean) {
+    const opened: string[] = [];
+    const engine = createSphinxEngine({
+      run: () => Promise.reject(new Error("not run")),
+      shell: { ...shell, revealInFolder: (path) => (opened.push(`reveal ${path}`), Promise.resolve()), openFolder: (path) => (opened.push(path), Promise.resolve()) },
+      log: () => undefined,
+      activationPhrase: () => "start the timer",
+      exists: present,
+    });
+    return { engine, opened };
+  }
+
+  it("opens the model's folder beside the engine and the model, not the program's", async () => {
+    const { engine, opened } = opening(() => true);
+    await engine.showEngineInFolder();
+    await engine.showModelInFolder("v2");
+    expect(opened).toEqual([DEBIAN_SPHINX.modelDir, DEBIAN_SPHINX.modelDir]);
+  });
+
+  it("names the package to install when there is no model folder to open", async () => {
+    const { engine, opened } = opening((path) => path !== DEBIAN_SPHINX.modelDir);
+    await expect(engine.showEngineInFolder()).rejects.toThrow(SPHINX_MODEL_MISSING);
+    expect(opened).toEqual([]);
+  });
+});
+
 describe("the Linux engine's status", () => {
   it("names the distribution package to install when the program is missing, and cannot install it", async () => {
     const engine = engineWith((path) => path !== DEBIAN_SPHINX.program);

@@ -1,6 +1,6 @@
 // The Linux speech engine: Debian's pocketsphinx with its US English model, limited to what voice mode
 // listens for. Both come from the distribution; a user's program cannot install them.
-import { chmodSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { VoiceEngineStatus, VoiceModelStatus, VoiceModelVersion } from "../../contract/voice.js";
@@ -72,6 +72,10 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
     onMissingWords: (words) => options.log("native_voice_grammar_words_left_out", { count: words.length }),
   });
   const installed = () => sphinxInstalled(paths, options.exists);
+  const showModelFolder = async (): Promise<void> => {
+    if (!(options.exists ?? existsSync)(paths.modelDir)) throw new Error(SPHINX_MODEL_MISSING);
+    await options.shell.openFolder(paths.modelDir);
+  };
 
   const engineStatus = (): VoiceEngineStatus => {
     const available = installed().program;
@@ -109,9 +113,10 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
       const status = engineStatus();
       return status.available ? Promise.resolve(status) : Promise.reject(new Error(SPHINX_ENGINE_MISSING));
     },
+    // The program sits among every other one in /usr/bin; the model's folder is what there is to see.
     async showEngineInFolder() {
-      options.log("engine_show_in_finder", { path: paths.program, available: engineStatus().available });
-      await options.shell.revealInFolder(paths.program);
+      options.log("engine_show_in_finder", { path: paths.modelDir, available: engineStatus().available });
+      await showModelFolder();
     },
     modelStatuses,
     downloadModel(version) {
@@ -119,8 +124,8 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
       return missing === undefined ? Promise.resolve(modelStatuses()) : Promise.reject(new Error(missing));
     },
     async showModelInFolder(version) {
-      options.log("model_show_in_finder", { version, path: paths.modelDir, mode: "show_item" });
-      await options.shell.revealInFolder(paths.modelDir);
+      options.log("model_show_in_finder", { version, path: paths.modelDir, mode: "open_folder" });
+      await showModelFolder();
     },
     modelMissingMessage,
     async transcribeClip(path, version, signal) {

@@ -1,5 +1,5 @@
 import { dirname } from "node:path";
-import type { RunProgram } from "./process.js";
+import { ProcessError, type RunProgram } from "./process.js";
 
 /** Reveals files and opens folders and addresses with the system's own file manager and handlers. */
 export interface DesktopShell {
@@ -11,6 +11,18 @@ export interface DesktopShell {
 
 const SHELL_TIMEOUT_MS = 10_000;
 const SHELL_OUTPUT_BYTES = 64 * 1024;
+
+/**
+ * xdg-open's failure to open a folder, as a sentence the user can act on. Its exit statuses: 2 the target is missing,
+ * 3 nothing on this desktop opens it (no file manager), 4 the program it chose failed.
+ */
+export function xdgOpenFailure(target: string, error: unknown): Error {
+  if (!(error instanceof ProcessError)) return error instanceof Error ? error : new Error(String(error));
+  if (error.errno === "ENOENT") return new Error(`Brewlark cannot open folders here without xdg-open (the xdg-utils package). The folder is ${target}.`);
+  if (error.exitCode === 2) return new Error(`There is no folder at ${target}.`);
+  if (error.exitCode === 3) return new Error(`No file manager is set up to open folders on this desktop. The folder is ${target}.`);
+  return new Error(`The file manager could not open ${target}. Open that folder yourself.`);
+}
 
 export function createDesktopShell(platform: NodeJS.Platform, run: RunProgram): DesktopShell {
   const call = async (program: string, args: string[]): Promise<void> => {
@@ -37,13 +49,18 @@ export function createDesktopShell(platform: NodeJS.Platform, run: RunProgram): 
     case "linux":
     case "netbsd":
     case "openbsd":
-    case "sunos":
+    case "sunos": {
+      const openWithXdg = (target: string): Promise<void> =>
+        call("xdg-open", [target]).catch((error: unknown) => {
+          throw xdgOpenFailure(target, error);
+        });
       // Freedesktop file managers have no common "select this item" request, so the folder is opened.
       return {
-        revealInFolder: (path) => call("xdg-open", [dirname(path)]),
-        openFolder: (path) => call("xdg-open", [path]),
+        revealInFolder: (path) => openWithXdg(dirname(path)),
+        openFolder: (path) => openWithXdg(path),
         openAddress: (address) => call("xdg-open", [address]),
       };
+    }
   }
 }
 
