@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { expect, test } from "./fixtures/app";
+import { expect, test, type App } from "./fixtures/app";
 import { cancelPrompt, startPrivateKeyring, unlockPrompts, type PrivateKeyring } from "./fixtures/keyring";
 
 let keyring: PrivateKeyring | undefined;
@@ -51,26 +51,38 @@ function keyringHelpers(): string[] {
     .filter((line) => line.includes("keyringChild.js"));
 }
 
-test("quitting while the unlock prompt is open ends the host at once, and the next launch starts afresh", async ({ launchApp }) => {
-  keyring = await startPrivateKeyring("brewlark-locked");
-  const first = await launchApp(keyring.env);
-  await expect
-    .poll(() => first.page.evaluate(() => window.teaApi.saveSettings({ openaiApiKey: "sk-e2e-locked-0123456789" })))
-    .toMatchObject({ apiKeyConfigured: true });
-  await first.close();
-  keyring.lock();
+/** Closes the app's window as its close button would: through the window manager. */
+function closeWindow(): void {
+  const ids = execFileSync("xdotool", ["search", "--onlyvisible", "--class", "Brewlark"], { encoding: "utf8" }).split("\n").filter(Boolean);
+  for (const id of ids) execFileSync("wmctrl", ["-i", "-c", id]);
+}
 
-  const app = await launchApp(keyring.env);
-  await expect.poll(() => unlockPrompts().length, { timeout: 15_000 }).toBe(1);
-  const started = Date.now();
-  // close() sends SIGTERM and fails when the host is still alive 10 s later.
-  expect(await app.close()).toBe(0);
-  expect(Date.now() - started).toBeLessThan(3000);
-  // The prompt is the keyring's own; only our question to it was given up.
-  expect(unlockPrompts()).toHaveLength(1);
-  expect(keyringHelpers()).toEqual([]);
+for (const [how, quitApp] of [
+  ["SIGTERM", (app: App) => app.hostProcess.kill("SIGTERM")],
+  ["closing the window", () => closeWindow()],
+] as const) {
+  test(`quitting by ${how} while the unlock prompt is open ends the host at once, and the next launch starts afresh`, async ({ launchApp }) => {
+    keyring = await startPrivateKeyring("brewlark-locked");
+    const first = await launchApp(keyring.env);
+    await expect
+      .poll(() => first.page.evaluate(() => window.teaApi.saveSettings({ openaiApiKey: "sk-e2e-locked-0123456789" })))
+      .toMatchObject({ apiKeyConfigured: true });
+    await first.close();
+    keyring.lock();
 
-  // A launch now finds no running copy to hand over to: it opens its own window.
-  const next = await launchApp(keyring.env);
-  expect(await next.page.evaluate(() => window.teaApi.getAppVersion())).not.toBe("");
-});
+    const app = await launchApp(keyring.env);
+    await expect.poll(() => unlockPrompts().length, { timeout: 15_000 }).toBe(1);
+    const exited = new Promise<number | null>((resolve) => app.hostProcess.once("exit", resolve));
+    const started = Date.now();
+    quitApp(app);
+    expect(await exited).toBe(0);
+    expect(Date.now() - started).toBeLessThan(3000);
+    // The prompt is the keyring's own; only our question to it was given up.
+    expect(unlockPrompts()).toHaveLength(1);
+    expect(keyringHelpers()).toEqual([]);
+
+    // A launch now finds no running copy to hand over to: it opens its own window.
+    const next = await launchApp(keyring.env);
+    expect(await next.page.evaluate(() => window.teaApi.getAppVersion())).not.toBe("");
+  });
+}
