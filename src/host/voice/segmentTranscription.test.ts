@@ -6,7 +6,10 @@ import type { TranscriptionResult } from "../../contract/voice.js";
 import { transcribeSegment, type SegmentTranscriptionDeps } from "./segmentTranscription.js";
 import { createStreamState, type Segment } from "./voiceActivity.js";
 
-const segment: Segment = { pcm: Buffer.alloc(32000, 1), durationMs: 1000, peak: 0.5, rms: 0.03 };
+/** A segment whose speech ended `agoMs` before the clock's now. */
+function saidAgo(clock: { now: number }, agoMs = 450): Segment {
+  return { pcm: Buffer.alloc(32000, 1), durationMs: 1000, peak: 0.5, rms: 0.03, speechEndedAtMs: clock.now - agoMs };
+}
 
 function setup(answers: TranscriptionResult[]) {
   const clock = { now: 10_000 };
@@ -33,11 +36,11 @@ function setup(answers: TranscriptionResult[]) {
 describe("transcribeSegment", () => {
   it("activates once within the cool-down and again after it", async () => {
     const h = setup([{ text: "start the timer" }, { text: "Start the timer!" }, { text: "okay, start the timer" }]);
-    await transcribeSegment(h.state, segment, h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
     h.clock.now += 3000;
-    await transcribeSegment(h.state, segment, h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
     h.clock.now += 3000;
-    await transcribeSegment(h.state, segment, h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
     expect(h.sent).toEqual([
       ["activation", { sessionId: 3, transcript: "start the timer" }],
       ["activation", { sessionId: 3, transcript: "okay, start the timer" }],
@@ -51,11 +54,11 @@ describe("transcribeSegment", () => {
 
   it("sends other words, even none, as a transcript, and nothing for a failure or a stale session", async () => {
     const h = setup([{ text: "" }, { text: "tie guan yin" }, { error: "Voice engine is still listening to the previous phrase." }, { text: "start the timer" }]);
-    await transcribeSegment(h.state, segment, h.deps);
-    await transcribeSegment(h.state, segment, h.deps);
-    await transcribeSegment(h.state, segment, h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
     h.endSession();
-    await transcribeSegment(h.state, segment, h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
     expect(h.sent).toEqual([
       ["transcript", { sessionId: 3, transcript: "" }],
       ["transcript", { sessionId: 3, transcript: "tie guan yin" }],
@@ -63,5 +66,13 @@ describe("transcribeSegment", () => {
     expect(h.logs).toContain("native_voice_transcription_error");
     expect(h.logs.at(-1)).toBe("native_voice_transcription_stale");
     expect(readdirSync(h.deps.tempRoot!)).toEqual([]);
+  });
+
+  it("drops an answer that comes more than two seconds after the speech ended", async () => {
+    const h = setup([{ text: "back" }, { text: "scroll" }]);
+    await transcribeSegment(h.state, saidAgo(h.clock, 2500), h.deps);
+    await transcribeSegment(h.state, saidAgo(h.clock, 1900), h.deps);
+    expect(h.sent).toEqual([["transcript", { sessionId: 3, transcript: "scroll" }]]);
+    expect(h.logs).toContain("native_voice_transcription_late");
   });
 });

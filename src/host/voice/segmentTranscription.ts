@@ -8,6 +8,9 @@ import type { Transcriber } from "./transcription.js";
 import { normalizeVoicePcm, roundMetric, type Segment, type StreamState } from "./voiceActivity.js";
 import type { VoiceLog } from "./voiceLog.js";
 
+/** Longest time from the end of speech to its answer that is still acted on. */
+export const LATE_ANSWER_MS = 2000;
+
 export interface SegmentTranscriptionDeps<W> {
   transcriber: Transcriber;
   now(): number;
@@ -48,6 +51,12 @@ export function transcribeSegment<W>(state: StreamState<W>, segment: Segment, de
       deps.log("native_voice_transcription_result", { text, phrase, ...levels });
       if (!state.active || !deps.isCurrent(state)) {
         deps.log("native_voice_transcription_stale", { rms: levels.rms, peak: levels.peak });
+        return;
+      }
+      // Words heard this late may be meant for a screen the user has already left.
+      const lateByMs = deps.now() - segment.speechEndedAtMs;
+      if (lateByMs > LATE_ANSWER_MS) {
+        deps.log("native_voice_transcription_late", { lateByMs });
         return;
       }
       if (!phraseMatches(text, phrase)) {

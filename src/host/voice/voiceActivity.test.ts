@@ -22,6 +22,19 @@ function tone(level: number, ms = CHUNK_MS): Buffer {
   return pcm;
 }
 
+/** `ms` of steady hiss: uniform noise from a fixed seed, RMS about `rms`. */
+function hiss(rms: number, ms = CHUNK_MS, seed = 7): Buffer {
+  const samples = (ms / 1000) * 16000;
+  const pcm = Buffer.alloc(samples * 2);
+  const amplitude = rms * Math.sqrt(3);
+  let x = seed;
+  for (let i = 0; i < samples; i += 1) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    pcm.writeInt16LE(Math.round((x / 2147483648 - 0.5) * 2 * amplitude * 32767), i * 2);
+  }
+  return pcm;
+}
+
 interface Harness {
   state: StreamState<string>;
   deps: SegmenterDeps<string>;
@@ -208,6 +221,35 @@ describe("segmentation", () => {
     h.feed(tone(0.2), 6);
     h.feed(tone(0.001), 5);
     expect(h.segments).toHaveLength(0);
+  });
+});
+
+describe("steady noise", () => {
+  it("stops counting as speech within a chunk or two, so it opens nothing that is kept", () => {
+    const h = harness();
+    for (let i = 0; i < 80; i += 1) h.feed(hiss(0.01, CHUNK_MS, i + 1));
+    expect(h.segments).toHaveLength(0);
+    expect(h.state.segmentStartedAtMs).toBe(0);
+    const metrics = h.logs.filter((entry) => entry.event === "native_voice_stream_metrics").at(-1)!.payload;
+    expect(metrics.active).toBe(false);
+    expect(metrics.noiseRms).toBeGreaterThan(0.008);
+  });
+
+  it("ends speech over it once the level falls back to the noise, not at the length limit", () => {
+    const h = harness();
+    for (let i = 0; i < 40; i += 1) h.feed(hiss(0.01, CHUNK_MS, i + 1));
+    h.feed(tone(0.06), 10);
+    for (let i = 0; i < 10; i += 1) h.feed(hiss(0.01, CHUNK_MS, 100 + i));
+    expect(h.segments.map((segment) => segment.durationMs)).toEqual([550 + 1000 + 500]);
+    expect(h.segments[0]!.speechEndedAtMs).toBe(1_000_000 + 50 * CHUNK_MS);
+  });
+
+  it("leaves a quiet room's floor to the slow average, so soft speech still counts", () => {
+    const h = harness();
+    h.feed(tone(0.0005), 40);
+    h.feed(tone(0.015), 6);
+    h.feed(tone(0.0005), 5);
+    expect(h.segments).toHaveLength(1);
   });
 });
 

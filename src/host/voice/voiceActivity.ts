@@ -1,4 +1,6 @@
-// Cuts the live stream into speech segments against an adaptive estimate of the room's noise.
+// Cuts the live stream into speech segments against an adaptive estimate of the room's noise: a slow
+// average of the quiet chunks, and the quietest level of the last few seconds, which follows steady
+// noise such as a kettle or a fan even while it never stops.
 import { BYTES_PER_SECOND } from "./audioFormat.js";
 
 export const PRE_ROLL_MS = 550;
@@ -23,6 +25,8 @@ export const INT16_MAX = 32767;
 const AUDIBLE_PEAK = 0.001;
 const AUDIBLE_RMS = 0.0002;
 const METRICS_INTERVAL_MS = 5000;
+/** How far back the quietest recent level is looked for. */
+export const RECENT_FLOOR_MS = 3000;
 
 export const PRE_ROLL_BYTES = Math.floor((PRE_ROLL_MS / 1000) * BYTES_PER_SECOND);
 export const MAX_SEGMENT_BYTES = ((MAX_SEGMENT_MS + PRE_ROLL_MS) / 1000) * BYTES_PER_SECOND;
@@ -46,6 +50,13 @@ export interface Segment {
   durationMs: number;
   peak: number;
   rms: number;
+  /** When its last speech chunk came; an answer long after that is for a moment that has passed. */
+  speechEndedAtMs: number;
+}
+
+/** One chunk's levels and when it came, for the recent floor. */
+export interface TimedLevels extends LevelMetrics {
+  atMs: number;
 }
 
 export interface StreamState<W = unknown> {
@@ -71,6 +82,8 @@ export interface StreamState<W = unknown> {
   lastInputNoticeAtMs: number;
   lastAudibleInputAtMs: number;
   noiseFloor: NoiseFloor;
+  /** The chunks of the last `RECENT_FLOOR_MS`, oldest first. */
+  recentLevels: TimedLevels[];
 }
 
 /** What the segmenter needs from the rest of the host. */
@@ -106,6 +119,7 @@ export function createStreamState<W>(window: W, phrase: string, deviceName: stri
     lastInputNoticeAtMs: 0,
     lastAudibleInputAtMs: 0,
     noiseFloor: { rms: 0, peak: 0, samples: 0 },
+    recentLevels: [],
   };
 }
 
@@ -155,6 +169,41 @@ export function updateVoiceActivityNoiseFloor(floor: NoiseFloor, metrics: LevelM
   };
 }
 
+/**
+ * The quietest RMS and peak among the chunks of the last few seconds (each on its own), as a floor;
+ * none while there are no such chunks. Steady noise is its own quietest level, so it stops counting
+ * as speech within a chunk or two, while speech, which pauses between words, does not lift it.
+ */
+export function recentNoiseFloor(levels: readonly TimedLevels[], nowMs: number): NoiseFloor {
+  let rms = Infinity;
+  let peak = Infinity;
+  let samples = 0;
+  for (const level of levels) {
+    if (nowMs - level.atMs > RECENT_FLOOR_MS) continue;
+    if (level.rms < rms) rms = level.rms;
+    if (level.peak < peak) peak = level.peak;
+    samples += 1;
+  }
+  return samples === 0 ? { rms: 0, peak: 0, samples: 0 } : { rms, peak, samples };
+}
+
+/** What speech is measured against: the higher of the slow average and the recent quietest level. */
+export function effectiveNoiseFloor(state: Pick<StreamState, "noiseFloor" | "recentLevels">, nowMs: number): NoiseFloor {
+  const recent = recentNoiseFloor(state.recentLevels, nowMs);
+  const slow = state.noiseFloor;
+  return {
+    rms: Math.max(slow.rms, recent.rms),
+    peak: Math.max(slow.peak, recent.peak),
+    samples: slow.samples + recent.samples,
+  };
+}
+
+function rememberLevels(state: StreamState, metrics: LevelMetrics, nowMs: number): void {
+  const levels = state.recentLevels;
+  while (levels.length > 0 && nowMs - levels[0]!.atMs > RECENT_FLOOR_MS) levels.shift();
+  levels.push({ atMs: nowMs, rms: metrics.rms, peak: metrics.peak });
+}
+
 function hasAudibleInput(metrics: LevelMetrics): boolean {
   return metrics.peak >= AUDIBLE_PEAK || metrics.rms >= AUDIBLE_RMS;
 }
@@ -165,7 +214,7 @@ function errorText(error: unknown, fallback: string): string {
 
 export function queueSegmentForTranscription<W>(state: StreamState<W>, segment: Segment, deps: SegmenterDeps<W>): void {
   if (!state.active || !deps.isCurrent(state)) return;
-  if (segment.durationMs < MIN_SEGMENT_MS || !classifyVoiceActivity(segment, state.noiseFloor)) return;
+  if (segment.durationMs < MIN_SEGMENT_MS || !classifyVoiceActivity(segment, effectiveNoiseFloor(state, deps.now()))) return;
   if (state.transcribing) {
     // Only the newest segment waits: by the time the engine is free an older one is stale talk.
     state.pendingSegment = segment;
@@ -201,7 +250,9 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
   state.ring = ring.length > PRE_ROLL_BYTES ? Buffer.from(ring.subarray(ring.length - PRE_ROLL_BYTES)) : ring;
 
   const metrics = pcmMetrics(usable);
-  const speech = classifyVoiceActivity(metrics, state.noiseFloor);
+  const floor = effectiveNoiseFloor(state, now);
+  const speech = classifyVoiceActivity(metrics, floor);
+  rememberLevels(state, metrics, now);
   const audible = hasAudibleInput(metrics);
   if (audible) state.lastAudibleInputAtMs = now;
 
@@ -212,8 +263,8 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
       rms: roundMetric(metrics.rms),
       peak: roundMetric(metrics.peak),
       active: speech,
-      noiseRms: roundMetric(state.noiseFloor.rms),
-      noisePeak: roundMetric(state.noiseFloor.peak),
+      noiseRms: roundMetric(floor.rms),
+      noisePeak: roundMetric(floor.peak),
     });
   }
 
@@ -254,6 +305,7 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
     durationMs: Math.round((whole.length / BYTES_PER_SECOND) * 1000),
     peak: state.segmentPeak,
     rms: state.segmentRmsMax,
+    speechEndedAtMs: state.lastSpeechAtMs,
   };
   state.segmentBuffers = [];
   state.segmentStartedAtMs = 0;
