@@ -31,7 +31,8 @@ export interface VoiceModelStatus {
   sizeBytes: number;
 }
 
-export type TranscriptionResult = { text: string } | { error: string };
+/** `unclearCommand`: a request was heard but not clearly enough to act on. */
+export type TranscriptionResult = { text: string; unclearCommand?: true } | { error: string };
 
 export interface VoiceInputPreference {
   deviceId?: string;

@@ -250,7 +250,7 @@ export function createFluidAudioEngine(options: FluidAudioOptions): SpeechEngine
       const modelDir = resolvedModelPath(version);
       if (modelDir === undefined) throw new Error(`${MODEL_INFO[version].label} is not downloaded yet.`);
       const result = await runFluidAudio(["transcribe", path, "--model-version", version, "--model-dir", modelDir], TRANSCRIBE_TIMEOUT_MS, signal);
-      return parseTranscript(`${result.stdout}\n${result.stderr}`);
+      return { text: parseTranscript(`${result.stdout}\n${result.stderr}`) };
     },
   };
 }

@@ -103,6 +103,7 @@ export function createListening(deps: ListeningDeps): Listening {
     isCurrent,
     sendActivation: sendSpeech("voice-activation"),
     sendTranscript: sendSpeech("voice-transcript"),
+    sendNotice: notice,
   };
   const segmenter: SegmenterDeps<VoiceWindow> = {
     now: deps.now,

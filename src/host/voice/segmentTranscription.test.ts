@@ -28,6 +28,7 @@ function setup(answers: TranscriptionResult[]) {
     isCurrent: () => current,
     sendActivation: (_window, event) => sent.push(["activation", event]),
     sendTranscript: (_window, event) => sent.push(["transcript", event]),
+    sendNotice: (_window, message) => sent.push(["notice", message]),
     tempRoot: mkdtempSync(join(tmpdir(), "brewlark-segment-test-")),
   };
   return { clock, sent, logs, state, deps, endSession: () => (current = false) };
@@ -66,6 +67,12 @@ describe("transcribeSegment", () => {
     expect(h.logs).toContain("native_voice_transcription_error");
     expect(h.logs.at(-1)).toBe("native_voice_transcription_stale");
     expect(readdirSync(h.deps.tempRoot!)).toEqual([]);
+  });
+
+  it("says softly that a request was not caught, and acts on nothing", async () => {
+    const h = setup([{ text: "", unclearCommand: true }]);
+    await transcribeSegment(h.state, saidAgo(h.clock), h.deps);
+    expect(h.sent).toEqual([["notice", "Sorry, I did not catch that. Please say it again."]]);
   });
 
   it("drops an answer that comes more than two seconds after the speech ended", async () => {

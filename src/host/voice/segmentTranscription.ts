@@ -10,6 +10,7 @@ import type { VoiceLog } from "./voiceLog.js";
 
 /** Longest time from the end of speech to its answer that is still acted on. */
 export const LATE_ANSWER_MS = 2000;
+export const UNCLEAR_COMMAND_NOTICE = "Sorry, I did not catch that. Please say it again.";
 
 export interface SegmentTranscriptionDeps<W> {
   transcriber: Transcriber;
@@ -20,6 +21,7 @@ export interface SegmentTranscriptionDeps<W> {
   isCurrent(state: StreamState<W>): boolean;
   sendActivation(window: W, event: { sessionId: number; transcript: string }): void;
   sendTranscript(window: W, event: { sessionId: number; transcript: string }): void;
+  sendNotice(window: W, message: string): void;
   tempRoot?: string;
 }
 
@@ -57,6 +59,11 @@ export function transcribeSegment<W>(state: StreamState<W>, segment: Segment, de
       const lateByMs = deps.now() - segment.speechEndedAtMs;
       if (lateByMs > LATE_ANSWER_MS) {
         deps.log("native_voice_transcription_late", { lateByMs });
+        return;
+      }
+      if (result.unclearCommand === true) {
+        deps.log("native_voice_command_unclear", {});
+        deps.sendNotice(state.window, UNCLEAR_COMMAND_NOTICE);
         return;
       }
       if (!phraseMatches(text, phrase)) {

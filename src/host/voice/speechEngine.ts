@@ -1,5 +1,11 @@
 import type { VoiceEngineStatus, VoiceModelStatus, VoiceModelVersion } from "../../contract/voice.js";
 
+export interface HeardClip {
+  text: string;
+  /** A request of the timer was heard but not clearly enough to act on. */
+  unclearCommand?: true;
+}
+
 /**
  * A local speech recogniser: its program, its models and the transcription of one clip. Each system
  * has its own, chosen when the voice service is wired.
@@ -17,7 +23,7 @@ export interface SpeechEngine {
   /** Why a clip cannot be transcribed with this model now, or nothing when it can. */
   modelMissingMessage(version: VoiceModelVersion): string | undefined;
   /** The transcript of one WAV clip; rejects with the engine's message. */
-  transcribeClip(path: string, version: VoiceModelVersion, signal?: AbortSignal): Promise<string>;
+  transcribeClip(path: string, version: VoiceModelVersion, signal?: AbortSignal): Promise<HeardClip>;
 }
 
 /** Joins concurrent calls for the same key into one run, forgotten once it settles. */

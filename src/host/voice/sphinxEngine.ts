@@ -134,7 +134,8 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
       if (!engineStatus().available) throw new Error(SPHINX_ENGINE_MISSING);
       const phrase = options.activationPhrase().trim() || DEFAULT_ACTIVATION_PHRASE;
       const recognition = await recognizer.recognise(path, { activationPhrase: phrase, teaNames: teaNames() }, signal);
-      return confidentTranscript(recognition, phrase);
+      const text = confidentTranscript(recognition, phrase);
+      return recognition.unclearCommand === true && text === "" ? { text, unclearCommand: true } : { text };
     },
   };
 }

@@ -81,8 +81,10 @@ describe("grammar words and tea names", () => {
 describe("writeVerificationFsg", () => {
   it("gives the phrase the rest of the loop's share, and a loop that can leave", () => {
     const rows = transitions(writeVerificationFsg(["brew", "now"], () => true, 0.6));
-    expect(rows.find((row) => row.from === 0 && row.word === "brew")?.p).toBeCloseTo(0.4);
-    expect(rows.filter((row) => row.from === 0 && row.to === 2).reduce((total, row) => total + row.p, 0)).toBeCloseTo(0.6);
+    // A tenth goes to the leading fillers, the rest is shared as asked.
+    expect(rows.find((row) => row.from === 0 && row.word === "brew")?.p).toBeCloseTo(0.36);
+    expect(rows.filter((row) => row.from === 0 && row.to === 2).reduce((total, row) => total + row.p, 0)).toBeCloseTo(0.54);
+    expect(rows.some((row) => row.from === 0 && row.to === 0 && row.word === "okay")).toBe(true);
     expect(rows.some((row) => row.from === 2 && row.to === 1 && row.word === undefined)).toBe(true);
   });
 });

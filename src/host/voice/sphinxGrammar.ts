@@ -134,31 +134,50 @@ export function writeFsg(phrases: readonly (readonly string[])[], pronounceable:
   return ["FSG_BEGIN brewlark", `NUM_STATES ${next}`, `START_STATE ${START}`, `FINAL_STATE ${FINAL}`, ...lines, "FSG_END", ""].join("\n");
 }
 
+/** The phrase an utterance is as a whole, fillers dropped from the front; undefined for anything else. */
+export function wholePhrase(text: string, phrases: ReadonlySet<string>): string | undefined {
+  const words = grammarWords(text);
+  let start = 0;
+  const fillers: ReadonlySet<string> = new Set(LEADING_FILLERS);
+  while (start < words.length && fillers.has(words[start]!)) start += 1;
+  const phrase = words.slice(start).join(" ");
+  return phrases.has(phrase) ? phrase : undefined;
+}
+
 /** The words a grammar needs pronunciations for. */
 export function grammarVocabulary(phrases: readonly (readonly string[])[]): string[] {
   return [...new Set([...phrases.flat(), ...COMMON_WORDS, ...LEADING_FILLERS, ...VERIFICATION_EXTRA_WORDS])].sort();
 }
 
 /**
- * A second, stricter grammar to check a heard activation phrase: the phrase itself against a free
- * loop of its own words and everyday words, entered with `loopShare`. A near miss such as "start the
- * big timer" then leaves through the loop instead of being pulled onto the phrase.
+ * A second, stricter grammar to check a heard phrase (a command, a tea, the activation phrase): the
+ * phrase itself, after optional fillers, against a free loop of its own words and everyday words,
+ * entered with `loopShare`. A near miss such as "start the big timer" then leaves through the loop
+ * instead of being pulled onto the phrase.
  */
 export function writeVerificationFsg(phrase: readonly string[], pronounceable: (word: string) => boolean, loopShare: number): string {
   const loop = [...new Set([...phrase, ...VERIFICATION_EXTRA_WORDS])].filter(pronounceable);
+  const fillers = LEADING_FILLERS.filter(pronounceable);
+  const fillerShare = fillers.length > 0 ? FILLER_SHARE : 0;
   const lines: string[] = [];
   const START = 0;
   const FINAL = 1;
   const LOOP = 2;
   let next = 3;
+  for (const filler of fillers) lines.push(`TRANSITION ${START} ${START} ${probability(fillerShare / fillers.length)} ${filler}`);
   let from = START;
   phrase.forEach((word, index) => {
     const to = index === phrase.length - 1 ? FINAL : next++;
-    lines.push(`TRANSITION ${from} ${to} ${probability(index === 0 ? 1 - loopShare : 1)} ${word}`);
+    lines.push(`TRANSITION ${from} ${to} ${probability(index === 0 ? (1 - loopShare) * (1 - fillerShare) : 1)} ${word}`);
     from = to;
   });
-  for (const word of loop) lines.push(`TRANSITION ${START} ${LOOP} ${probability(loopShare / loop.length)} ${word}`);
+  for (const word of loop) lines.push(`TRANSITION ${START} ${LOOP} ${probability((loopShare * (1 - fillerShare)) / loop.length)} ${word}`);
   for (const word of loop) lines.push(`TRANSITION ${LOOP} ${LOOP} ${probability(0.8 / loop.length)} ${word}`);
   lines.push(`TRANSITION ${LOOP} ${FINAL} 0.200000`);
   return ["FSG_BEGIN brewlark_check", `NUM_STATES ${next}`, `START_STATE ${START}`, `FINAL_STATE ${FINAL}`, ...lines, "FSG_END", ""].join("\n");
+}
+
+/** Words that begin a request of the timer: a rejected utterance starting so gets a soft notice. */
+export function soundsLikeCommand(phrase: string): boolean {
+  return /^(start the timer|open|next steep|scroll|go back|back)\b/.test(phrase);
 }

@@ -2,7 +2,16 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pronounce, pickDictionaryEntries, writeDictionary } from "./pronunciations.js";
-import { grammarPhrases, grammarVocabulary, grammarWords, writeFsg, writeVerificationFsg, type GrammarRequest } from "./sphinxGrammar.js";
+import {
+  grammarPhrases,
+  grammarVocabulary,
+  grammarWords,
+  soundsLikeCommand,
+  wholePhrase,
+  writeFsg,
+  writeVerificationFsg,
+  type GrammarRequest,
+} from "./sphinxGrammar.js";
 
 export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_continuous";
 export const SPHINX_MODEL_DIR = "/usr/share/pocketsphinx/model/en-us/en-us";
@@ -40,6 +49,8 @@ export interface Recognition {
   utterances: Utterance[];
   /** Whether the stricter check heard the activation phrase too; absent when it was not asked. */
   phraseConfirmed?: boolean;
+  /** A request of the timer was heard but not clearly enough to act on. */
+  unclearCommand?: boolean;
 }
 
 const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
@@ -106,11 +117,13 @@ export function sphinxInstalled(paths: SphinxPaths, exists: (path: string) => bo
 
 export interface GrammarFiles {
   fsg: string;
-  /** The check grammar for the activation phrase. */
-  checkFsg: string;
   dict: string;
   /** Words left out because nobody could pronounce them. */
   missing: string[];
+  /** Every phrase of the grammar, words joined by blanks. */
+  phrases: ReadonlySet<string>;
+  /** The check grammar's file for one phrase, written on first use. */
+  checkFsg(phrase: string): string;
 }
 
 export interface SphinxRecognizerOptions {
@@ -157,13 +170,23 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
     });
     if (missing.length > 0) options.onMissingWords?.(missing);
     mkdirSync(options.folder, { recursive: true, mode: 0o700 });
-    const fsg = join(options.folder, "brewlark.fsg");
-    const dict = join(options.folder, "brewlark.dict");
-    const checkFsg = join(options.folder, "brewlark-check.fsg");
-    writeFileSync(fsg, writeFsg(phrases, (word) => entries.has(word)), { mode: 0o600 });
-    writeFileSync(checkFsg, writeVerificationFsg(grammarWords(request.activationPhrase), (word) => entries.has(word), options.checkLoopShare ?? ACTIVATION_CHECK_LOOP_SHARE), { mode: 0o600 });
+    const folder = options.folder;
+    const fsg = join(folder, "brewlark.fsg");
+    const dict = join(folder, "brewlark.dict");
+    const pronounceable = (word: string): boolean => entries.has(word);
+    writeFileSync(fsg, writeFsg(phrases, pronounceable), { mode: 0o600 });
     writeFileSync(dict, writeDictionary(entries), { mode: 0o600 });
-    return { fsg, checkFsg, dict, missing };
+    const checks = new Map<string, string>();
+    const checkFsg = (phrase: string): string => {
+      let file = checks.get(phrase);
+      if (file === undefined) {
+        file = join(folder, `brewlark-check-${checks.size}.fsg`);
+        writeFileSync(file, writeVerificationFsg(phrase.split(" "), pronounceable, options.checkLoopShare ?? ACTIVATION_CHECK_LOOP_SHARE), { mode: 0o600 });
+        checks.set(phrase, file);
+      }
+      return file;
+    };
+    return { fsg, dict, missing, phrases: new Set(phrases.filter((words) => words.every(pronounceable)).map((words) => words.join(" "))), checkFsg };
   };
 
   const prepare = (request: GrammarRequest): Promise<GrammarFiles> => {
@@ -191,11 +214,30 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
         });
       const first = await decode(files.fsg);
       const recognition = parseRecognition(first.stdout, first.stderr);
-      const phrase = grammarWords(request.activationPhrase).join(" ");
-      if (phrase === "" || !` ${grammarWords(recognition.text).join(" ")} `.includes(` ${phrase} `)) return recognition;
-      const check = await decode(files.checkFsg);
-      const heard = parseRecognition(check.stdout, check.stderr).text;
-      return { ...recognition, phraseConfirmed: ` ${grammarWords(heard).join(" ")} `.includes(` ${phrase} `) };
+      // Only an utterance that is one whole phrase is a request; everyday words around it make it talk.
+      let unclearCommand = recognition.utterances.some((utterance) => {
+        const words = grammarWords(utterance.text);
+        return wholePhrase(utterance.text, files.phrases) === undefined && soundsLikeCommand(words.join(" "));
+      });
+      const confirmed: Utterance[] = [];
+      const checked = new Map<string, boolean>();
+      for (const utterance of recognition.utterances) {
+        const phrase = wholePhrase(utterance.text, files.phrases);
+        if (phrase === undefined) continue;
+        if (!checked.has(phrase)) {
+          const check = await decode(files.checkFsg(phrase));
+          const heard = parseRecognition(check.stdout, check.stderr).utterances;
+          checked.set(phrase, heard.some((again) => wholePhrase(again.text, new Set([phrase])) === phrase));
+        }
+        if (checked.get(phrase) === true) confirmed.push(utterance);
+        else if (soundsLikeCommand(phrase)) unclearCommand = true;
+      }
+      return {
+        text: confirmed.map((utterance) => utterance.text).join(" "),
+        utterances: confirmed,
+        phraseConfirmed: confirmed.length > 0,
+        ...(unclearCommand && confirmed.length === 0 ? { unclearCommand } : {}),
+      };
     },
   };
 }

@@ -40,9 +40,9 @@ export function createTranscriber(engine: SpeechEngine, log: VoiceLog, now: () =
 
   const transcribe = async (path: string, version: VoiceModelVersion, signal?: AbortSignal): Promise<TranscriptionResult> => {
     try {
-      const text = await engine.transcribeClip(path, version, signal);
-      log("chunk_transcribed", { version, text });
-      return { text };
+      const heard = await engine.transcribeClip(path, version, signal);
+      log("chunk_transcribed", { version, text: heard.text });
+      return heard;
     } catch (error) {
       const message = messageOf(error);
       log("chunk_transcribe_failed", { version, error: message });
