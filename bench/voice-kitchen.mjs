@@ -10,7 +10,7 @@
 // BENCH_ROOT=<checkout> measures another build of the program with this script's clips.
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -43,7 +43,9 @@ const CHUNK_BYTES = (CHUNK_MS / 1000) * BYTES_PER_SECOND;
 const SPEECH_RMS = 0.05;
 const LEAD_MS = 1500;
 const TAIL_MS = 1500;
-const WORKERS = Number(process.env.BENCH_WORKERS ?? 8);
+// The decoder's time counts towards each answer, so a busy machine makes answers late (and over two
+// seconds, dropped): the load is printed with the figures.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 
 const TUNING_VOICES = ["flite:slt", "flite:awb", "espeak:en-us"];
 const HELD_OUT_VOICES = ["flite:rms", "flite:kal16", "espeak:en-gb-x-rp"];
@@ -327,7 +329,7 @@ async function measure(voices, allChatter, label) {
     return { ...result, right, wrong, latency: first?.afterSpeechMs };
   });
 
-  console.log(`\n## ${label}: ${voices.join(", ")}; ${requests.length} request clips, ${talk.length} chatter clips (${((performance.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(`\n## ${label}: ${voices.join(", ")}; ${requests.length} request clips, ${talk.length} chatter clips (${((performance.now() - started) / 1000).toFixed(0)} s, ${WORKERS} at a time, load ${loadavg()[0].toFixed(0)} on ${cpus().length} cores)`);
   const rows = [["", ...CONDITIONS.map((condition) => condition.name)]];
   const inCondition = (name) => judged.filter((result) => result.condition === name);
   const cell = (list) => `${list.filter((r) => r.right).length}/${list.length} (${pct(list.filter((r) => r.right).length, list.length)}), ${list.filter((r) => r.wrong).length} wrong`;

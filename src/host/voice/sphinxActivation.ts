@@ -1,7 +1,7 @@
 // The grammar snaps near misses onto its phrases, so an utterance that holds the activation phrase
 // counts only when the stricter check heard the phrase as well.
 import type { Recognition } from "./sphinxRecognizer.js";
-import { grammarWords } from "./sphinxGrammar.js";
+import { grammarWords } from "../../contract/spokenTeaNames.js";
 
 function holdsPhrase(text: string, phrase: string): boolean {
   const words = grammarWords(phrase).join(" ");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_ACTIVATION_PHRASE, LEADING_FILLERS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
-import { COMMON_WORDS, grammarPhrases, writeVerificationFsg, grammarWords, spokenTeaNames, writeFsg } from "./sphinxGrammar.js";
+import { COMMON_WORDS, grammarWords, shortTeaNames, spokenTeaNames } from "../../contract/spokenTeaNames.js";
+import { grammarPhrases, writeVerificationFsg, writeFsg } from "./sphinxGrammar.js";
 
 function transitions(fsg: string): { from: number; to: number; p: number; word: string | undefined }[] {
   return fsg
@@ -59,14 +60,13 @@ describe("grammar words and tea names", () => {
     expect(grammarWords(text)).toEqual(words);
   });
 
-  it("offers each half of a paired name and its shorter runs, never a run of everyday words alone", () => {
-    const names = spokenTeaNames("Longjing / Dragon Well").map((words) => words.join(" "));
-    expect(names).toEqual(expect.arrayContaining(["longjing", "dragon well", "dragon"]));
-    expect(names).not.toContain("well");
-    expect(names).not.toContain("longjing dragon");
-    expect(spokenTeaNames("Tie Guan Yin").map((words) => words.join(" "))).toEqual(
-      expect.arrayContaining(["tie guan yin", "guan yin", "tie guan"]),
-    );
+  it("offers each half of a paired name as written and as said, and a long name without its first or last word", () => {
+    const names = (words: string[][]) => words.map((run) => run.join(" "));
+    expect(names(spokenTeaNames("Longjing / Dragon Well"))).toEqual(["longjing", "long jing", "dragon well"]);
+    expect(names(spokenTeaNames("Lao Man\u2019e Sheng Pu-erh"))).toContain("lao man eh sheng pu erh");
+    expect(names(shortTeaNames("Tie Guan Yin"))).toEqual(["guan yin", "tie guan"]);
+    expect(names(shortTeaNames("Longjing / Dragon Well"))).toEqual([]);
+    expect(names(shortTeaNames("The Big One Tea"))).toEqual([]);
   });
 
   it("holds the commands, the user's own phrase and each tea alone, opened and started", () => {

@@ -1,34 +1,11 @@
 // The finite-state grammar the Linux recogniser is limited to: what voice mode listens for right now,
 // with a cheap loop of everyday words that soaks up speech meant for someone else.
+import { COMMON_WORDS, grammarWords, shortTeaNames, spokenTeaNames } from "../../contract/spokenTeaNames.js";
 import { LEADING_FILLERS, TEA_REQUEST_LEADS, VOICE_COMMAND_PHRASES } from "../../contract/voiceVocabulary.js";
 
 /** Every command phrase, with "please" as a leading filler left to the filler loop. */
 export const COMMAND_PHRASES: readonly string[] = Object.keys(VOICE_COMMAND_PHRASES);
 
-/**
- * Everyday words, none of them a command or tea word, so unrelated speech ends up here and not on
- * the nearest phrase.
- */
-export const COMMON_WORDS = [
-  "i", "you", "we", "it", "is", "was", "are", "be", "have", "do", "say", "get", "make", "know", "think",
-  "see", "come", "want", "look", "use", "find", "give", "tell", "work", "call", "try", "ask", "need",
-  "feel", "leave", "put", "mean", "keep", "let", "begin", "seem", "help", "talk", "turn", "show",
-  "hear", "play", "run", "move", "like", "live", "believe", "bring", "happen", "write", "sit", "stand",
-  "lose", "pay", "meet", "learn", "change", "lead", "watch", "follow", "stop", "read", "spend", "grow",
-  "what", "where", "when", "why", "how", "who", "this", "that", "there", "here", "with", "for", "of",
-  "to", "in", "on", "at", "by", "from", "about", "into", "over", "after", "not", "no", "yes", "all",
-  "some", "more", "very", "just", "now", "then", "today", "tomorrow", "weather", "time", "people",
-  "year", "day", "way", "thing", "man", "woman", "child", "world", "life", "hand", "part", "place",
-  "week", "case", "point", "number", "group", "problem", "fact", "money", "story", "home", "water",
-  "room", "mother", "father", "night", "car", "city", "house", "dog", "cat", "music", "phone", "book",
-  "good", "new", "first", "last", "long", "great", "little", "own", "other", "old", "big", "high",
-  "different", "small", "large", "next", "early", "young", "important", "few", "public", "bad", "same",
-  "able", "my", "your", "our", "their", "his", "her", "and", "but", "or", "if", "because", "so",
-  "a", "the", "an", "one", "two", "three", "ten", "hundred", "meeting", "dinner", "lunch", "morning",
-] as const;
-
-/** Words of tea names that name no tea on their own. */
-const GENERIC_NAME_WORDS = ["tea", "well", "oolong"];
 
 /** Words that often stand next to "start the timer" and make a different request of it. */
 const VERIFICATION_EXTRA_WORDS = ["start", "stop", "restart", "timer", "big", "small", "second", "kitchen", "egg", "oven", "a", "an", "the", "my", "your", "this", "that", "and", "to", "of", "dinner", "time", "star", "tart", "stat"];
@@ -43,46 +20,16 @@ export interface GrammarRequest {
   teaNames: readonly string[];
 }
 
-/** Lower case, letters and digits only; apostrophes inside a word vanish ("Man’e" is "mane"). */
-export function grammarWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .normalize("NFKD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/['\u2019]/g, "")
-    .replace(/[^a-z0-9]+/g, " ")
-    .trim()
-    .split(" ")
-    .filter((word) => word !== "");
-}
-
-/**
- * How a tea can be said: each name of a "A / B" pair, and every run of its words that holds a word
- * other than an everyday one ("tie guan yin", "guan yin", "longjing").
- */
-export function spokenTeaNames(name: string): string[][] {
-  const common = new Set<string>([...COMMON_WORDS, ...GENERIC_NAME_WORDS]);
-  const names: string[][] = [];
-  for (const part of name.split("/")) {
-    const words = grammarWords(part);
-    for (let from = 0; from < words.length; from += 1) {
-      for (let to = from + 1; to <= words.length; to += 1) {
-        const run = words.slice(from, to);
-        if (run.some((word) => !common.has(word) && word.length > 2)) names.push(run);
-      }
-    }
-  }
-  return names;
-}
-
 /** Every phrase of the grammar, as words, without duplicates; the garbage loop is apart from these. */
 export function grammarPhrases(request: GrammarRequest): string[][] {
   const phrase = grammarWords(request.activationPhrase);
   const teas = request.teaNames.flatMap(spokenTeaNames);
+  const short = request.teaNames.flatMap(shortTeaNames);
   const all: string[][] = [
     ...COMMAND_PHRASES.map((command) => command.split(" ")),
     ...(phrase.length > 0 ? [phrase] : []),
     ...teas,
+    ...short,
     ...TEA_REQUEST_LEADS.flatMap((lead) => teas.map((tea) => [...lead.split(" "), ...tea])),
   ];
   const seen = new Set<string>();

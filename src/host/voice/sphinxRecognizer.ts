@@ -5,13 +5,13 @@ import { pronounce, pickDictionaryEntries, writeDictionary } from "./pronunciati
 import {
   grammarPhrases,
   grammarVocabulary,
-  grammarWords,
   soundsLikeCommand,
   wholePhrase,
   writeFsg,
   writeVerificationFsg,
   type GrammarRequest,
 } from "./sphinxGrammar.js";
+import { grammarWords } from "../../contract/spokenTeaNames.js";
 
 export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_continuous";
 export const SPHINX_MODEL_DIR = "/usr/share/pocketsphinx/model/en-us/en-us";

@@ -163,7 +163,7 @@ describe("activations and collected transcripts", () => {
 
   it("says which tea it opened when the name was a guess", async () => {
     const shell = await listening();
-    shell.hear("open the da hong pao");
+    shell.hear("i want da hong pao");
     await shell.pass(380);
     expect(shell.state().screen).toBe("setup");
     expect(shell.notice()).toBe("Opening Da Hong Pao.");

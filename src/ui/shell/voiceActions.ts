@@ -7,6 +7,7 @@ import { allProfiles } from "../library/profileList";
 import { matchTea, type TeaMatch } from "../voice/matchTea";
 import { prepareVoiceStack, type VoiceStackStep } from "../common/voiceStack";
 import { voiceTexts } from "../common/voiceTexts";
+import { teaRequestText } from "../voice/voiceCommands";
 import type { VoiceControllerPort } from "../voice/voiceController";
 import type { ShellActions } from "./shellActions";
 import type { ShellStore } from "./shellStore";
@@ -71,7 +72,7 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
       case "home":
       case "settings":
       case "history": {
-        const match = matchTea(event.transcript, visibleTeas());
+        const match = matchTea(teaRequestText(event.transcript), visibleTeas());
         if (match) {
           openMatch(match);
           return;
@@ -139,7 +140,7 @@ export function createVoiceActions({ store, teaApi, clock, shell }: VoiceShellDe
       return;
     }
     const teas = visibleTeas();
-    const match = matchTea(text, teas);
+    const match = matchTea(teaRequestText(text), teas);
     if (!match) {
       log("voice_tea_match_missed", { profileCount: teas.length });
       return;

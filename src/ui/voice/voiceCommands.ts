@@ -1,5 +1,6 @@
 import {
   LEADING_FILLERS,
+  TEA_REQUEST_LEADS,
   VOICE_COMMAND_PHRASES,
   WORDS_HEARD_AS_GO,
   type VoiceCommand,
@@ -58,4 +59,14 @@ export function getScrollVoiceCommand(text: string): VoiceScrollDirection | unde
 
 export function isScrollVoiceCommand(text: string): boolean {
   return getScrollVoiceCommand(text) !== undefined;
+}
+
+// Longest first, so "open the" wins over "open".
+const REQUEST_LEADS = TEA_REQUEST_LEADS.map((lead) => lead.split(" ")).sort((a, b) => b.length - a.length);
+
+/** The words of a spoken tea request that name the tea: fillers and a leading request form dropped. */
+export function teaRequestText(text: string): string {
+  const words = voiceCommandTokens(text);
+  const lead = REQUEST_LEADS.find((form) => form.length < words.length && form.every((word, index) => words[index] === word));
+  return lead ? words.slice(lead.length).join(" ") : text;
 }

@@ -1,0 +1,139 @@
+// PocketSphinx's model was trained on clean speech, and its own silence detector gives up under a
+// steady hiss 20 dB below the voice. Before decoding, a segment with clear noise has the noise's
+// spectrum, taken from its quietest frames, subtracted (spectral subtraction); a clean one is left
+// as it is.
+import { readFileSync, writeFileSync } from "node:fs";
+import { makePcmWav, SAMPLE_RATE } from "./audioFormat.js";
+
+const FRAME = 512;
+const HOP = FRAME / 2;
+/** How much of the noise's magnitude is taken away, and the least share of a bin that is kept. */
+const OVER_SUBTRACTION = 2.5;
+const SPECTRAL_FLOOR = 0.15;
+/** The quietest share of the frames stands for the noise. */
+const QUIET_SHARE = 0.4;
+/** The loudest tenth of the frames stands for the speech. */
+const LOUD_SHARE = 0.1;
+/** Below this gap between speech and noise a segment is denoised; above it, it is clean enough. */
+const CLEAN_GAP_DB = 30;
+const WAV_HEADER_BYTES = 44;
+
+/** In-place radix-2 FFT of a power-of-two length; the inverse divides by the length. */
+function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i += 1) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j]!, re[i]!];
+      [im[i], im[j]] = [im[j]!, im[i]!];
+    }
+  }
+  for (let length = 2; length <= n; length <<= 1) {
+    const angle = ((2 * Math.PI) / length) * (inverse ? 1 : -1);
+    const stepRe = Math.cos(angle);
+    const stepIm = Math.sin(angle);
+    const half = length / 2;
+    for (let start = 0; start < n; start += length) {
+      let turnRe = 1;
+      let turnIm = 0;
+      for (let k = 0; k < half; k += 1) {
+        const a = start + k;
+        const b = a + half;
+        const bRe = re[b]! * turnRe - im[b]! * turnIm;
+        const bIm = re[b]! * turnIm + im[b]! * turnRe;
+        re[b] = re[a]! - bRe;
+        im[b] = im[a]! - bIm;
+        re[a] = re[a]! + bRe;
+        im[a] = im[a]! + bIm;
+        const nextRe = turnRe * stepRe - turnIm * stepIm;
+        turnIm = turnRe * stepIm + turnIm * stepRe;
+        turnRe = nextRe;
+      }
+    }
+  }
+  if (inverse) {
+    for (let i = 0; i < n; i += 1) {
+      re[i] = re[i]! / n;
+      im[i] = im[i]! / n;
+    }
+  }
+}
+
+function mean(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0) / Math.max(1, values.length);
+}
+
+/**
+ * The samples with steady noise taken out, or the same array when the segment is clean or too
+ * short to tell. Hann frames at half overlap add back to the signal where nothing is taken.
+ */
+export function reduceNoise(samples: Float64Array): Float64Array {
+  const frames = samples.length >= FRAME ? Math.floor((samples.length - FRAME) / HOP) + 1 : 0;
+  if (frames < 4) return samples;
+  const window = Float64Array.from({ length: FRAME }, (_, n) => 0.5 - 0.5 * Math.cos((2 * Math.PI * n) / FRAME));
+  const spectra: { re: Float64Array; im: Float64Array; energy: number }[] = [];
+  for (let frame = 0; frame < frames; frame += 1) {
+    const re = new Float64Array(FRAME);
+    const im = new Float64Array(FRAME);
+    for (let n = 0; n < FRAME; n += 1) re[n] = samples[frame * HOP + n]! * window[n]!;
+    fft(re, im, false);
+    let energy = 0;
+    for (let k = 0; k < FRAME; k += 1) energy += re[k]! * re[k]! + im[k]! * im[k]!;
+    spectra.push({ re, im, energy });
+  }
+  const byEnergy = [...spectra].sort((a, b) => a.energy - b.energy);
+  const quiet = byEnergy.slice(0, Math.max(1, Math.floor(frames * QUIET_SHARE)));
+  const loud = byEnergy.slice(Math.floor(frames * (1 - LOUD_SHARE)));
+  const noiseEnergy = mean(quiet.map((frame) => frame.energy));
+  const speechEnergy = mean(loud.map((frame) => frame.energy));
+  if (noiseEnergy <= 0 || 10 * Math.log10(speechEnergy / noiseEnergy) > CLEAN_GAP_DB) return samples;
+
+  const noise = new Float64Array(FRAME);
+  for (const frame of quiet) for (let k = 0; k < FRAME; k += 1) noise[k] = noise[k]! + Math.hypot(frame.re[k]!, frame.im[k]!) / quiet.length;
+  const out = new Float64Array(samples.length);
+  spectra.forEach(({ re, im }, frame) => {
+    for (let k = 0; k < FRAME; k += 1) {
+      const magnitude = Math.hypot(re[k]!, im[k]!);
+      const gain = magnitude > 0 ? Math.max(SPECTRAL_FLOOR, 1 - (OVER_SUBTRACTION * noise[k]!) / magnitude) : SPECTRAL_FLOOR;
+      re[k] = re[k]! * gain;
+      im[k] = im[k]! * gain;
+    }
+    fft(re, im, true);
+    for (let n = 0; n < FRAME; n += 1) out[frame * HOP + n] = out[frame * HOP + n]! + re[n]!;
+  });
+  return out;
+}
+
+/** Whether a clip is the plain 16 kHz mono 16-bit WAV that makePcmWav writes. */
+function isPlainPcmWav(clip: Buffer): boolean {
+  return (
+    clip.length >= WAV_HEADER_BYTES &&
+    clip.toString("ascii", 0, 4) === "RIFF" &&
+    clip.toString("ascii", 8, 16) === "WAVEfmt " &&
+    clip.readUInt16LE(20) === 1 &&
+    clip.readUInt16LE(22) === 1 &&
+    clip.readUInt32LE(24) === SAMPLE_RATE &&
+    clip.readUInt16LE(34) === 16 &&
+    clip.toString("ascii", 36, 40) === "data"
+  );
+}
+
+/**
+ * Writes `to` as the clip at `from` with its steady noise reduced. False, writing nothing, when the
+ * clip is clean or in another form; it is then decoded as it is.
+ */
+export function writeNoiseReducedWav(from: string, to: string): boolean {
+  const clip = readFileSync(from);
+  if (!isPlainPcmWav(clip)) return false;
+  const pcm = clip.subarray(WAV_HEADER_BYTES);
+  const samples = new Float64Array(pcm.length >> 1);
+  for (let i = 0; i < samples.length; i += 1) samples[i] = pcm.readInt16LE(i * 2);
+  const reduced = reduceNoise(samples);
+  if (reduced === samples) return false;
+  const out = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i += 1) out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(reduced[i]!))), i * 2);
+  writeFileSync(to, makePcmWav(out), { mode: 0o600 });
+  return true;
+}
