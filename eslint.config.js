@@ -12,6 +12,7 @@ const nodeBuiltins = ["node:*", "fs", "path", "os", "child_process", "crypto", "
 const SHARED = ["src/contract", "src/model", "src/assets"];
 const HOST_SERVICES = ["src/host/store", "src/host/ai", "src/host/voice", "src/host/updates"];
 const PLATFORM = "src/host/platform";
+const RELEASE_SWAP = "bin/releaseSwap.js";
 const HOST_GROUND = [PLATFORM, "src/host/logging"];
 const ui = (...imports) => ({ runs: "browser", imports: [...imports, ...SHARED] });
 const host = (...imports) => ({ runs: "node", imports: [...imports, ...SHARED] });
@@ -30,13 +31,16 @@ export const ROOMS = {
   "src/host/app": host("src/host/app", "src/host/commands", ...HOST_SERVICES, ...HOST_GROUND),
   "src/host/commands": host("src/host/commands", ...HOST_SERVICES, ...HOST_GROUND),
   ...Object.fromEntries(HOST_SERVICES.map((room) => [room, host(...HOST_SERVICES, ...HOST_GROUND)])),
+  // The swap runs in the launcher too, before the release is known to be whole: it lives beside it.
+  "src/host/updates": host(...HOST_SERVICES, ...HOST_GROUND, RELEASE_SWAP),
   "src/host/logging": host(...HOST_GROUND),
   [`${PLATFORM}/window`]: host(`${PLATFORM}/window`, `${PLATFORM}/os`, `${PLATFORM}/files`, `${PLATFORM}/program`),
   [`${PLATFORM}/os`]: host(`${PLATFORM}/os`, `${PLATFORM}/files`, `${PLATFORM}/program`),
   [`${PLATFORM}/secrets`]: host(`${PLATFORM}/secrets`, `${PLATFORM}/program`),
   [`${PLATFORM}/files`]: host(`${PLATFORM}/files`, `${PLATFORM}/program`),
   [`${PLATFORM}/program`]: host(`${PLATFORM}/program`),
-  scripts: { runs: "node", imports: ["scripts"] },
+  // The release script checks a package with the client's own built code.
+  scripts: { runs: "node", imports: ["scripts", "dist"] },
   bin: { runs: "node", imports: ["bin", "dist"] },
 };
 // Tests and their support may reach across the rooms of their own side, never across host and UI.
@@ -44,7 +48,7 @@ const TEST_ROOMS = {
   "src/model": { imports: ["src/model"] },
   "src/contract": { imports: ["src/contract", "src/model"] },
   "src/ui": { imports: ["src/ui", ...SHARED] },
-  "src/host": { imports: ["src/host", ...SHARED] },
+  "src/host": { imports: ["src/host", RELEASE_SWAP, ...SHARED] },
 };
 
 // Where each npm package can run. "both" works in Node and in a browser; "pure" needs neither.

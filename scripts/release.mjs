@@ -5,7 +5,6 @@ import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sig
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Parser } from "tar";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -23,7 +22,8 @@ function option(args, name) {
 }
 
 function rawPublicKey(keyObject) {
-  return Buffer.from(createPublicKey(keyObject).export({ format: "jwk" }).x, "base64url").toString("base64");
+  const publicKey = keyObject.type === "public" ? keyObject : createPublicKey(keyObject);
+  return Buffer.from(publicKey.export({ format: "jwk" }).x, "base64url").toString("base64");
 }
 
 function builtInPublicKey() {
@@ -31,21 +31,11 @@ function builtInPublicKey() {
   return /RELEASE_PUBLIC_KEY = "([^"]+)"/.exec(source)?.[1];
 }
 
-function packageManifest(bytes) {
-  return new Promise((resolve, reject) => {
-    let text;
-    const parser = new Parser({
-      onReadEntry: (entry) => {
-        if (entry.path !== "package/package.json") return entry.resume();
-        const chunks = [];
-        entry.on("data", (chunk) => chunks.push(chunk));
-        entry.on("end", () => (text = Buffer.concat(chunks).toString("utf8")));
-      },
-    });
-    parser.on("error", reject);
-    parser.on("end", () => (text === undefined ? reject(new Error("no package/package.json inside")) : resolve(JSON.parse(text))));
-    parser.end(bytes);
-  });
+/** The client's own checks, from the build that `npm pack` made: what it would refuse, this refuses. */
+async function clientChecks() {
+  if (!existsSync(join(root, "dist", "host", "updates", "updateInstall.js"))) fail("no build to check against: run npm run build first");
+  const [install, feed] = await Promise.all([import("../dist/host/updates/updateInstall.js"), import("../dist/host/updates/updateFeed.js")]);
+  return { ...install, ...feed };
 }
 
 const [command, target, ...rest] = process.argv.slice(2);
@@ -63,8 +53,8 @@ if (command === "keygen") {
   if (keyFile === undefined) fail("--key <private-key.pem> is required");
   const privateKey = createPrivateKey(readFileSync(keyFile));
   const bytes = readFileSync(target);
-  const manifest = await packageManifest(bytes).catch((error) => fail(`${target} is not a package: ${error.message}`));
-  if (manifest.name !== "brewlark") fail(`${target} holds ${manifest.name}, not brewlark`);
+  const checks = await clientChecks();
+  const manifest = await checks.inspectPackage(bytes).catch((error) => fail(`${target} would be refused by Brewlark: ${error.message}`));
   const signature = sign(null, bytes, privateKey).toString("base64");
   writeFileSync(`${target}.sig`, `${signature}\n`);
   const feed = {
@@ -74,6 +64,9 @@ if (command === "keygen") {
     size: bytes.length,
     sha512: createHash("sha512").update(bytes).digest("base64"),
   };
+  // Read back as the client reads it, from an https feed address.
+  const read = checks.parseUpdateFeed(feed, new URL("https://feed.invalid/latest.json"));
+  if ("error" in read) fail(`the feed would be refused by Brewlark: ${read.error}`);
   const out = option(rest, "--out") ?? join(dirname(target), "latest.json");
   writeFileSync(out, `${JSON.stringify(feed, null, 2)}\n`);
   console.log(`signed ${basename(target)} (${manifest.version}): ${target}.sig, feed ${out}`);

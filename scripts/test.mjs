@@ -28,6 +28,8 @@ ensureDebianPackages([
   { command: "flite", packages: ["flite"] },
   { command: "ffmpeg", packages: ["ffmpeg"] },
   { command: "espeak-ng", packages: ["espeak-ng"] },
+  // The update swap is killed at each of its renames by the kernel's own hand.
+  { command: "strace", packages: ["strace"] },
   // The kernel ends a killed host's children through setpriv.
   { command: "setpriv", packages: ["util-linux"] },
 ]);

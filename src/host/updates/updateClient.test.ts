@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./testing/fakeUpdateFeed.js";
+import { buildRawReleasePackage, buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./testing/fakeUpdateFeed.js";
 import {
   createUpdateClient,
   NEW_DEPENDENCIES,
@@ -44,9 +44,9 @@ interface Run {
   quits: (() => void)[];
 }
 
-async function serve(delivery: PackageDelivery, release: Partial<ReleaseFiles> & { feedVersion?: string } = {}) {
+async function serve(delivery: PackageDelivery, release: Partial<ReleaseFiles> & { feedVersion?: string; bytes?: Buffer } = {}) {
   const version = release.version ?? "0.2.0";
-  const packageBytes = await buildReleasePackage({ dependencies: DEPENDENCIES, ...release, version });
+  const packageBytes = release.bytes ?? (await buildReleasePackage({ dependencies: DEPENDENCIES, ...release, version }));
   feed = await startFakeUpdateFeed({ packageBytes, privateKey: keys.privateKey, version: release.feedVersion ?? version, delivery, slowPauseMs: 30 });
   return feed;
 }
@@ -164,10 +164,13 @@ describe("update client: packages that are never installed", () => {
     expect(JSON.parse(readFileSync(join(root, "install", "package.json"), "utf8"))).toMatchObject({ version: "0.1.0" });
   });
 
-  it.each<[string, Partial<ReleaseFiles> & { feedVersion?: string }, string]>([
+  it.each<[string, Partial<ReleaseFiles> & { feedVersion?: string; bytes?: Buffer }, string]>([
     ["holds another version than announced", { version: "0.3.0", feedVersion: "0.2.0" }, WRONG_VERSION],
     ["needs other dependencies", { dependencies: { ws: "^9.0.0" } }, NEW_DEPENDENCIES],
     ["carries a symbolic link", { links: { escape: "/etc" } }, NOT_A_RELEASE],
+    ["names a file with an empty part", { bytes: buildRawReleasePackage("0.2.0", [{ path: "package//etc/passwd", type: "0", content: "x" }]) }, NOT_A_RELEASE],
+    ["names a file through a dot", { bytes: buildRawReleasePackage("0.2.0", [{ path: "package/./dist/a.js", type: "0", content: "x" }]) }, NOT_A_RELEASE],
+    ["gives a plain file a link target", { bytes: buildRawReleasePackage("0.2.0", [{ path: "package/dist/a.js", type: "0", linkpath: "/etc/passwd" }]) }, NOT_A_RELEASE],
   ])("refuses a signed package that %s", async (_name, release, message) => {
     await serve("good", release);
     const run = client();

@@ -1,9 +1,10 @@
 import type { KeyObject } from "node:crypto";
 import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { swapRelease } from "../../../bin/releaseSwap.js";
 import { RELEASE_PUBLIC_KEY } from "./releaseKey.js";
 import { compareVersions, MAX_FEED_BYTES, parseUpdateFeed, type UpdateFeed } from "./updateFeed.js";
-import { inspectPackage, readInstalledManifest, startRelease, swapRelease, unpackBeside } from "./updateInstall.js";
+import { inspectPackage, readInstalledManifest, startRelease, unpackBeside } from "./updateInstall.js";
 import { DOWNLOAD_UNREACHABLE, downloadPackage, type DownloadProgress, fetchChecked, fetchSignature, readLimited } from "./updateDownload.js";
 import { loadPublicKey, sameDependencies, verifyPackageFile, type ReleaseManifest } from "./updatePackage.js";
 

@@ -1,8 +1,8 @@
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import type { ReadEntry } from "tar";
+import { stagingPath } from "../../../bin/releaseSwap.js";
 import { NOT_A_RELEASE, parseReleaseManifest, type ReleaseManifest } from "./updatePackage.js";
 
 // `npm pack` puts every file under this folder; nothing else may be in a release.
@@ -12,9 +12,16 @@ const MAX_MANIFEST_BYTES = 1024 * 1024;
 
 export const NOT_AN_INSTALL = "The install folder does not hold a Brewlark release.";
 
-function acceptable(entry: ReadEntry): boolean {
+/**
+ * A plain file or folder inside `package/`, named without empty, "." or ".." parts (which the
+ * unpacker would read differently from this check) and pointing nowhere.
+ */
+export function acceptableEntry(entry: Pick<ReadEntry, "path" | "type" | "linkpath">): boolean {
+  if (!ENTRY_TYPES.has(entry.type) || !entry.path.startsWith(PACKAGE_PREFIX) || (entry.linkpath ?? "") !== "") return false;
   const parts = entry.path.split("/");
-  return ENTRY_TYPES.has(entry.type) && entry.path.startsWith(PACKAGE_PREFIX) && !entry.path.startsWith("/") && !parts.includes("..");
+  // A folder's name may end in one slash.
+  if (entry.type === "Directory" && parts.at(-1) === "") parts.pop();
+  return parts.every((part) => part !== "" && part !== "." && part !== "..") && !entry.path.includes("\\");
 }
 
 /**
@@ -29,7 +36,7 @@ export async function inspectPackage(bytes: Buffer): Promise<ReleaseManifest> {
     const parser = new Parser({
       strict: true,
       onReadEntry: (entry) => {
-        if (!acceptable(entry)) refused = true;
+        if (!acceptableEntry(entry)) refused = true;
         if (entry.path !== `${PACKAGE_PREFIX}package.json` || (entry.size ?? 0) > MAX_MANIFEST_BYTES) {
           entry.resume();
           return;
@@ -65,17 +72,13 @@ export function readInstalledManifest(installRoot: string): ReleaseManifest {
   }
 }
 
-function siblingPath(installRoot: string, purpose: string): string {
-  return join(dirname(installRoot), `.${basename(installRoot)}-${purpose}-${randomBytes(6).toString("hex")}`);
-}
-
 /**
  * Unpacks verified package bytes into a new folder beside the install folder (the same file system,
  * so the later swap is a rename).
  */
 export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<string> {
   const { Unpack } = await import("tar");
-  const target = siblingPath(installRoot, "update");
+  const target = stagingPath(installRoot, "update");
   mkdirSync(target, { mode: 0o755 });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -83,7 +86,9 @@ export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<
         cwd: target,
         strip: 1,
         strict: true,
-        filter: (_path, entry) => !("type" in entry) || acceptable(entry),
+        // Owners recorded in the archive mean nothing here, also when this runs as root.
+        preserveOwner: false,
+        filter: (_path, entry) => !("type" in entry) || acceptableEntry(entry),
       });
       unpack.on("error", reject);
       unpack.on("close", () => resolve());
@@ -94,32 +99,6 @@ export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<
     rmSync(target, { recursive: true, force: true });
     throw error;
   }
-}
-
-/**
- * Puts the unpacked release in place of the installed one, carrying over its installed dependencies
- * (a package holds none). Each step is a rename; on a failure the previous release is put back.
- */
-export function swapRelease(installRoot: string, unpacked: string): void {
-  const installedModules = join(installRoot, "node_modules");
-  const carriedModules = join(unpacked, "node_modules");
-  const carry = existsSync(installedModules);
-  if (carry) renameSync(installedModules, carriedModules);
-  const previous = siblingPath(installRoot, "previous");
-  try {
-    renameSync(installRoot, previous);
-  } catch (error) {
-    if (carry) renameSync(carriedModules, installedModules);
-    throw error;
-  }
-  try {
-    renameSync(unpacked, installRoot);
-  } catch (error) {
-    renameSync(previous, installRoot);
-    if (carry) renameSync(carriedModules, installedModules);
-    throw error;
-  }
-  rmSync(previous, { recursive: true, force: true });
 }
 
 /** Starts the installed release on its own, so it outlives this process. */

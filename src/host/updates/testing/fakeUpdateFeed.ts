@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { createServer, type Server } from "node:http";
 import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { create } from "tar";
 import { sha512Base64 } from "../updatePackage.js";
@@ -46,6 +47,54 @@ export async function buildReleasePackage(release: ReleaseFiles): Promise<Buffer
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+export interface RawTarEntry {
+  path: string;
+  /** The tar type flag: "0" a plain file, "5" a folder. */
+  type: "0" | "5";
+  linkpath?: string;
+  content?: string;
+}
+
+function tarHeader(entry: RawTarEntry, size: number): Buffer {
+  const header = Buffer.alloc(512);
+  const put = (text: string, offset: number, length: number) => header.write(text.slice(0, length), offset, length, "utf8");
+  const octal = (value: number, length: number) => value.toString(8).padStart(length - 1, "0");
+  put(entry.path, 0, 100);
+  put(octal(entry.type === "5" ? 0o755 : 0o644, 8), 100, 8);
+  put(octal(0, 8), 108, 8);
+  put(octal(0, 8), 116, 8);
+  put(octal(size, 12), 124, 12);
+  put(octal(0, 12), 136, 12);
+  put("        ", 148, 8);
+  put(entry.type, 156, 1);
+  put(entry.linkpath ?? "", 157, 100);
+  put("ustar\u000000", 257, 8);
+  let sum = 0;
+  for (const byte of header) sum += byte;
+  put(`${octal(sum, 7)}\u0000`, 148, 8);
+  return header;
+}
+
+/**
+ * A package written entry by entry, as no honest packer writes one: names and link targets exactly
+ * as given, beside a valid manifest and launcher.
+ */
+export function buildRawReleasePackage(version: string, entries: RawTarEntry[]): Buffer {
+  const manifest = JSON.stringify({ name: "brewlark", version, bin: { brewlark: "bin/brewlark.js" }, dependencies: {} });
+  const all: RawTarEntry[] = [
+    { path: "package/package.json", type: "0", content: manifest },
+    { path: "package/bin/brewlark.js", type: "0", content: "#!/usr/bin/env node\n" },
+    ...entries,
+  ];
+  const blocks: Buffer[] = [];
+  for (const entry of all) {
+    const content = Buffer.from(entry.content ?? "", "utf8");
+    blocks.push(tarHeader(entry, content.length), content, Buffer.alloc((512 - (content.length % 512)) % 512));
+  }
+  blocks.push(Buffer.alloc(1024));
+  return gzipSync(Buffer.concat(blocks));
 }
 
 /** How the fake feed serves its package. */
