@@ -11,7 +11,7 @@ import {
   WRONG_VERSION,
   type UpdateClient,
 } from "./updateClient.js";
-import { DOWNLOAD_STALLED, PACKAGE_INCOMPLETE, PACKAGE_UNSIGNED } from "./updateDownload.js";
+import { DOWNLOAD_STALLED, DOWNLOAD_TOO_SLOW, PACKAGE_INCOMPLETE, PACKAGE_TOO_LARGE, PACKAGE_UNSIGNED } from "./updateDownload.js";
 import { NOT_AN_INSTALL } from "./updateInstall.js";
 import { BAD_SIGNATURE, CHECKSUM_MISMATCH, NOT_A_RELEASE } from "./updatePackage.js";
 
@@ -51,7 +51,7 @@ async function serve(delivery: PackageDelivery, release: Partial<ReleaseFiles> &
   return feed;
 }
 
-function client(options: { packaged?: boolean; env?: NodeJS.ProcessEnv; stallTimeoutMs?: number } = {}): Run {
+function client(options: { packaged?: boolean; env?: NodeJS.ProcessEnv; stallTimeoutMs?: number; downloadDeadlineMs?: number } = {}): Run {
   const run: Run = { events: [], progress: [], quits: [], client: undefined as never };
   run.client = createUpdateClient({
     packaged: options.packaged ?? false,
@@ -66,6 +66,7 @@ function client(options: { packaged?: boolean; env?: NodeJS.ProcessEnv; stallTim
     stagingDir: join(root, "data", "updates"),
     quitApp: (step) => run.quits.push(step),
     stallTimeoutMs: options.stallTimeoutMs ?? 5000,
+    downloadDeadlineMs: options.downloadDeadlineMs ?? 10_000,
   });
   run.client.useDevelopmentConfig = true;
   run.client.autoDownload = false;
@@ -162,6 +163,20 @@ describe("update client: packages that are never installed", () => {
     expect(run.events.at(-1)).toBe(`error ${NOTHING_DOWNLOADED}`);
     expect(run.quits).toEqual([]);
     expect(JSON.parse(readFileSync(join(root, "install", "package.json"), "utf8"))).toMatchObject({ version: "0.1.0" });
+  });
+
+  it.each<[PackageDelivery, string]>([
+    ["drip", DOWNLOAD_TOO_SLOW],
+    ["oversized-header", PACKAGE_TOO_LARGE],
+    ["oversized", PACKAGE_TOO_LARGE],
+    ["wrong-checksum", CHECKSUM_MISMATCH],
+  ])("gives up a %s download on the way, before fetching its signature", async (delivery, message) => {
+    await serve(delivery);
+    const run = client({ stallTimeoutMs: 300, downloadDeadlineMs: 800 });
+    await run.client.checkForUpdates();
+    await expect(run.client.downloadUpdate()).rejects.toThrow(message);
+    expect(feed?.requests.filter((path) => path.endsWith(".sig"))).toEqual([]);
+    expect(stagedFiles()).toEqual([]);
   });
 
   it.each<[string, Partial<ReleaseFiles> & { feedVersion?: string; bytes?: Buffer }, string]>([

@@ -58,6 +58,8 @@ export interface UpdateClientOptions {
   requestTimeoutMs?: number;
   /** A download that receives nothing for this long is given up. */
   stallTimeoutMs?: number;
+  /** A download that has not finished after this long is given up, however steadily it trickles. */
+  downloadDeadlineMs?: number;
 }
 
 export const NO_FEED = "No update feed is configured.";
@@ -89,6 +91,7 @@ function errorOf(error: unknown, fallback: string): Error {
 export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
   const stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
+  const downloadDeadlineMs = options.downloadDeadlineMs ?? 20 * 60_000;
   const listeners: { [K in UpdateClientEventName]: ((...args: UpdateClientEvents[K]) => void)[] } = {
     "checking-for-update": [],
     "update-available": [],
@@ -144,10 +147,10 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     const partial = join(options.stagingDir, `brewlark-${feed.version}.tgz.partial`);
     const finished = join(options.stagingDir, `brewlark-${feed.version}.tgz`);
     try {
-      await downloadPackage(feed, partial, { stallTimeoutMs, onProgress: (progress) => emit("download-progress", progress) });
+      await downloadPackage(feed, partial, { stallTimeoutMs, deadlineMs: downloadDeadlineMs, onProgress: (progress) => emit("download-progress", progress) });
       const signature = await fetchSignature(feed, requestTimeoutMs);
       // Nothing in the package is read before its signature has been checked.
-      const bytes = verifyPackageFile(partial, { sha512: feed.sha512, signature }, key);
+      const bytes = await verifyPackageFile(partial, { sha512: feed.sha512, signature }, key);
       const manifest = await inspectPackage(bytes);
       if (manifest.version !== feed.version) throw new Error(WRONG_VERSION);
       if (!sameDependencies(manifest.dependencies, installed.dependencies)) throw new Error(NEW_DEPENDENCIES);
@@ -170,7 +173,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     if (installRoot === undefined) throw new Error(NO_INSTALL_FOLDER);
     readInstalledManifest(installRoot);
     // The staged file is checked again: it is what gets unpacked, whatever happened since the download.
-    const bytes = verifyPackageFile(ready.path, { sha512: ready.feed.sha512, signature: ready.signature }, key);
+    const bytes = await verifyPackageFile(ready.path, { sha512: ready.feed.sha512, signature: ready.signature }, key);
     const manifest = await inspectPackage(bytes);
     if (manifest.version !== ready.feed.version) throw new Error(WRONG_VERSION);
     const unpacked = await unpackBeside(installRoot, bytes);

@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { closeSync, openSync, writeSync } from "node:fs";
 import type { UpdateFeed } from "./updateFeed.js";
-import { parseSignature } from "./updatePackage.js";
+import { CHECKSUM_MISMATCH, parseSignature } from "./updatePackage.js";
 
 export const DOWNLOAD_UNREACHABLE = "Could not download the update package.";
 export const DOWNLOAD_STALLED = "The update download stalled.";
+export const DOWNLOAD_TOO_SLOW = "The update download took too long.";
 export const PACKAGE_TOO_LARGE = "The update package is larger than announced.";
 export const PACKAGE_INCOMPLETE = "The update package is incomplete.";
 export const PACKAGE_UNSIGNED = "The update package is not signed.";
@@ -18,7 +19,15 @@ export interface DownloadProgress {
   total: number;
 }
 
+/** Why a download was aborted from here, told apart from a connection that failed on its own. */
 class StalledError extends Error {}
+class DeadlineError extends Error {}
+
+function abortedMessage(signal: AbortSignal): string | undefined {
+  if (signal.reason instanceof StalledError) return DOWNLOAD_STALLED;
+  if (signal.reason instanceof DeadlineError) return DOWNLOAD_TOO_SLOW;
+  return undefined;
+}
 
 async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
   const reader = body.getReader();
@@ -50,9 +59,8 @@ export async function fetchChecked(url: URL, unreachable: string, signal: AbortS
   let response: Response;
   try {
     response = await fetch(url, { signal, headers: { "cache-control": "no-cache" } });
-  } catch (error) {
-    if (error instanceof StalledError || signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
-    throw new Error(unreachable);
+  } catch {
+    throw new Error(abortedMessage(signal) ?? unreachable);
   }
   if (response.status !== 200) {
     await response.body?.cancel().catch(() => undefined);
@@ -62,23 +70,36 @@ export async function fetchChecked(url: URL, unreachable: string, signal: AbortS
 }
 
 export interface DownloadOptions {
+  /** Given up when nothing arrives for this long. */
   stallTimeoutMs: number;
+  /** Given up when the whole download takes longer than this, however steadily bytes trickle in. */
+  deadlineMs: number;
   onProgress: (progress: DownloadProgress) => void;
 }
 
-/** Streams the package to `target`, refusing more bytes than the feed announced. */
-export async function downloadPackage(feed: UpdateFeed, target: string, { stallTimeoutMs, onProgress }: DownloadOptions): Promise<void> {
+/**
+ * Streams the package to `target`, refusing more bytes than the feed announced as soon as they
+ * arrive, and checks the SHA-512 computed on the way against the feed's: the package is never held
+ * in memory.
+ */
+export async function downloadPackage(feed: UpdateFeed, target: string, { stallTimeoutMs, deadlineMs, onProgress }: DownloadOptions): Promise<void> {
   const controller = new AbortController();
   let stallTimer: NodeJS.Timeout | undefined;
   const armStallTimer = () => {
     clearTimeout(stallTimer);
     stallTimer = setTimeout(() => controller.abort(new StalledError(DOWNLOAD_STALLED)), stallTimeoutMs);
   };
+  const deadline = setTimeout(() => controller.abort(new DeadlineError(DOWNLOAD_TOO_SLOW)), deadlineMs);
   const fd = openSync(target, "w", 0o600);
   try {
     armStallTimer();
     const response = await fetchChecked(feed.packageUrl, DOWNLOAD_UNREACHABLE, controller.signal);
     if (response.body === null) throw new Error(PACKAGE_INCOMPLETE);
+    const announced = Number(response.headers.get("content-length") ?? "0");
+    if (announced > feed.size) {
+      controller.abort();
+      throw new Error(PACKAGE_TOO_LARGE);
+    }
     const hash = createHash("sha512");
     let transferred = 0;
     let reportedPercent = -1;
@@ -98,7 +119,8 @@ export async function downloadPackage(feed: UpdateFeed, target: string, { stallT
         }
       }
     } catch (error) {
-      if (controller.signal.reason instanceof StalledError) throw new Error(DOWNLOAD_STALLED);
+      const aborted = abortedMessage(controller.signal);
+      if (aborted !== undefined) throw new Error(aborted);
       if (error instanceof Error && error.message === PACKAGE_TOO_LARGE) {
         controller.abort();
         throw error;
@@ -106,8 +128,10 @@ export async function downloadPackage(feed: UpdateFeed, target: string, { stallT
       throw new Error(PACKAGE_INCOMPLETE);
     }
     if (transferred !== feed.size) throw new Error(PACKAGE_INCOMPLETE);
+    if (hash.digest("base64") !== feed.sha512) throw new Error(CHECKSUM_MISMATCH);
   } finally {
     clearTimeout(stallTimer);
+    clearTimeout(deadline);
     closeSync(fd);
   }
 }

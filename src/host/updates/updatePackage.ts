@@ -1,5 +1,5 @@
 import { createHash, createPublicKey, verify, type KeyObject } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { createReadStream, readFileSync } from "node:fs";
 import { z } from "zod";
 
 export const BAD_PUBLIC_KEY = "The update signing key is not a valid Ed25519 public key.";
@@ -25,11 +25,20 @@ export function sha512Base64(bytes: Buffer): string {
   return createHash("sha512").update(bytes).digest("base64");
 }
 
+/** The SHA-512 of a file, read in pieces. */
+export async function sha512OfFile(path: string): Promise<string> {
+  const hash = createHash("sha512");
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest("base64");
+}
+
 /**
- * Checks a package file against the announced checksum and its detached signature; the file is read
- * once so the bytes checked are the bytes that will be unpacked.
+ * Checks a package file against the announced checksum and its detached signature. The checksum is
+ * taken in pieces first, so a file that is not the announced one is never read whole; the bytes
+ * whose signature is checked are the bytes that will be unpacked.
  */
-export function verifyPackageFile(path: string, expected: { sha512: string; signature: Buffer }, key: KeyObject): Buffer {
+export async function verifyPackageFile(path: string, expected: { sha512: string; signature: Buffer }, key: KeyObject): Promise<Buffer> {
+  if ((await sha512OfFile(path)) !== expected.sha512) throw new Error(CHECKSUM_MISMATCH);
   const bytes = readFileSync(path);
   if (sha512Base64(bytes) !== expected.sha512) throw new Error(CHECKSUM_MISMATCH);
   if (!verify(null, bytes, key, expected.signature)) throw new Error(BAD_SIGNATURE);

@@ -108,6 +108,14 @@ export type PackageDelivery =
   | "slow"
   /** Part of the package, then nothing more. */
   | "stalled"
+  /** One byte at a time, never long enough apart to count as stalled. */
+  | "drip"
+  /** Headers announcing more bytes than the feed did, then nothing. */
+  | "oversized-header"
+  /** More bytes than the feed announced, without end. */
+  | "oversized"
+  /** A byte changed after signing; the feed keeps the checksum of the signed bytes. */
+  | "wrong-checksum"
   /** No signature file. */
   | "unsigned"
   /** Signed, but with another key. */
@@ -134,13 +142,13 @@ export async function startFakeUpdateFeed(options: {
   const signingKey = delivery === "foreign-signature" ? generateKeyPairSync("ed25519").privateKey : options.privateKey;
   const signature = sign(null, signed, signingKey).toString("base64");
   const served = Buffer.from(signed);
-  if (delivery === "tampered") served[served.length >> 1] = (served[served.length >> 1] ?? 0) ^ 0xff;
+  if (delivery === "tampered" || delivery === "wrong-checksum") served[served.length >> 1] = (served[served.length >> 1] ?? 0) ^ 0xff;
   const feedDocument = {
     version: options.version,
     releaseDate: options.releaseDate ?? "2026-12-30T06:00:00.000Z",
     url: `brewlark-${options.version}.tgz`,
     size: served.length,
-    sha512: sha512Base64(served),
+    sha512: sha512Base64(delivery === "wrong-checksum" ? signed : served),
   };
   const requests: string[] = [];
   const sockets = new Set<Socket>();
@@ -179,6 +187,28 @@ export async function startFakeUpdateFeed(options: {
         response.writeHead(200, { "content-length": String(served.length) });
         response.write(served.subarray(0, served.length >> 1));
         return;
+      case "drip": {
+        response.writeHead(200, { "content-length": String(served.length) });
+        const sendFrom = (offset: number) => {
+          response.write(served.subarray(offset, offset + 1));
+          later(options.slowPauseMs ?? 50, () => sendFrom(offset + 1));
+        };
+        sendFrom(0);
+        return;
+      }
+      case "oversized-header":
+        response.writeHead(200, { "content-length": String(served.length * 4) });
+        response.write(served.subarray(0, 16));
+        return;
+      case "oversized": {
+        response.writeHead(200);
+        const sendMore = () => {
+          response.write(served);
+          later(5, sendMore);
+        };
+        sendMore();
+        return;
+      }
       case "slow": {
         response.writeHead(200, { "content-length": String(served.length) });
         const chunk = options.slowChunkBytes ?? Math.ceil(served.length / 8);
@@ -192,6 +222,7 @@ export async function startFakeUpdateFeed(options: {
       }
       case "good":
       case "tampered":
+      case "wrong-checksum":
       case "unsigned":
       case "foreign-signature":
         response.writeHead(200, { "content-length": String(served.length) }).end(served);
