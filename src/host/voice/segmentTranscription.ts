@@ -5,7 +5,8 @@ import { makePcmWav } from "./audioFormat.js";
 import { ACTIVATION_COOLDOWN_MS, phraseMatches } from "./phrase.js";
 import { clipStamp, withPrivateTempFolder } from "./privateTemp.js";
 import type { Transcriber } from "./transcription.js";
-import { normalizeVoicePcm, roundMetric, type Segment, type StreamState } from "./voiceActivity.js";
+import { normalizeVoicePcm, roundMetric } from "./pcmLevels.js";
+import type { Segment, StreamState } from "./voiceActivity.js";
 import type { VoiceLog } from "./voiceLog.js";
 
 /** Longest time from the end of speech to its answer that is still acted on. */

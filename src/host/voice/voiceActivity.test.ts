@@ -3,13 +3,12 @@ import {
   classifyVoiceActivity,
   createStreamState,
   handlePcmChunk,
-  normalizeVoicePcm,
-  pcmMetrics,
   updateVoiceActivityNoiseFloor,
   type Segment,
   type SegmenterDeps,
   type StreamState,
 } from "./voiceActivity.js";
+import { normalizeVoicePcm, pcmMetrics } from "./pcmLevels.js";
 
 const CHUNK_MS = 100;
 
