@@ -1,6 +1,7 @@
-// Peak memory of one update download against hostile feeds from a loopback stand-in: a 512 MiB
-// package whose checksum is not the announced one, one whose checksum matches an unsigned feed, and
-// a server that drips one byte every 1.5 s (how long until the download gives up, at a 60 s deadline). Each download runs
+// Peak memory of one update download against hostile servers from a loopback stand-in: a 512 MiB
+// package under a signed feed that announced other bytes, a 512 MiB package that matches its signed
+// feed but is no release (read to the end), the same under an unsigned feed, and a server that drips
+// one byte every 1.5 s (how long until the download gives up, at a 60 s deadline). Each download runs
 // in a fresh Node process that prints its own peak RSS; it is not a test. Run after `npm run build:host`.
 import { execFile } from "node:child_process";
 import { createHash, generateKeyPairSync, sign } from "node:crypto";
@@ -9,6 +10,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { feedSigningText } from "../dist/host/updates/updateFeed.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const MIB = 1024 * 1024;
@@ -29,14 +31,15 @@ const wrongSha512 = createHash("sha512").update("something else").digest("base64
 
 function feedFor(name) {
   const sha512 = name === "512MiB-wrong-checksum" ? wrongSha512 : rightSha512;
-  return { version: "9999999999999999999999.0.0", releaseDate: "2026-12-31", url: "brewlark.tgz", size: SIZE, sha512 };
+  const fields = { version: "9999999999999999999999.0.0", releaseDate: "2026-12-31", url: "brewlark.tgz", size: SIZE, sha512, expires: "2999-01-01T00:00:00.000Z" };
+  if (name === "512MiB-unsigned-feed") return fields;
+  return { ...fields, signature: sign(null, Buffer.from(feedSigningText(fields), "utf8"), privateKey).toString("base64") };
 }
 
 let scenario = "";
 const server = createServer((request, response) => {
   const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
   if (path === "/latest.json") return void response.end(JSON.stringify(feedFor(scenario)));
-  if (path === "/brewlark.tgz.sig") return void response.end(sign(null, Buffer.from("not the package"), privateKey).toString("base64"));
   if (path !== "/brewlark.tgz") return void response.writeHead(404).end();
   if (scenario === "drip") {
     response.writeHead(200, { "content-length": String(SIZE) });
@@ -85,7 +88,7 @@ try {
 console.log(JSON.stringify({ outcome, seconds: Math.round((Date.now() - started) / 100) / 10, peakRssMiB: Math.round(process.resourceUsage().maxRSS / 1024) }));
 `;
 
-for (const name of ["512MiB-wrong-checksum", "512MiB-matching-unsigned-feed", "drip"]) {
+for (const name of ["512MiB-wrong-checksum", "512MiB-matching-not-a-release", "512MiB-unsigned-feed", "drip"]) {
   scenario = name;
   const staging = join(work, `staging-${name}`);
   const result = await new Promise((resolve) => {

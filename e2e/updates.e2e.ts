@@ -4,7 +4,6 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, 
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createHash } from "node:crypto";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 import type { AxeResults } from "axe-core";
@@ -19,7 +18,8 @@ const currentManifest = JSON.parse(readFileSync(join(repoRoot, "package.json"), 
 let work: string;
 let publicKeyBase64: string;
 let goodPackage: Buffer;
-let signature: string;
+/** The feed as the release script signed it with the throwaway key. */
+let signedFeed: string;
 
 function buildSignedRelease(): void {
   const { privateKey, publicKey } = generateKeyPairSync("ed25519");
@@ -34,9 +34,10 @@ function buildSignedRelease(): void {
   cpSync(join(repoRoot, "dist"), join(source, "dist"), { recursive: true });
   execFileSync("npm", ["pack", "--ignore-scripts", "--silent", "--pack-destination", work], { cwd: source, stdio: "ignore" });
   const tgz = join(work, `brewlark-${NEW_VERSION}.tgz`);
-  execFileSync(process.execPath, [join(repoRoot, "scripts", "release.mjs"), "sign", tgz, "--key", keyFile], { stdio: "ignore" });
+  const feedFile = join(work, "latest.json");
+  execFileSync(process.execPath, [join(repoRoot, "scripts", "release.mjs"), "sign", tgz, "--key", keyFile, "--out", feedFile], { stdio: "ignore" });
   goodPackage = readFileSync(tgz);
-  signature = readFileSync(`${tgz}.sig`, "utf8");
+  signedFeed = readFileSync(feedFile, "utf8");
 }
 
 /** The release that is "installed": this checkout's version, its dependencies linked in. */
@@ -47,20 +48,15 @@ function installCurrentRelease(installDir: string): void {
   symlinkSync(join(repoRoot, "node_modules"), join(installDir, "node_modules"));
 }
 
-/** Serves the feed; the package trickles in twenty pieces so the download's percentage can be seen. */
+/**
+ * Serves the signed feed and a package, which may not be the one the feed was signed for; the package
+ * trickles in twenty pieces so the download's percentage can be seen.
+ */
 async function serveFeed(packageBytes: Buffer): Promise<{ server: Server; feedUrl: string }> {
   const name = `brewlark-${NEW_VERSION}.tgz`;
-  const feed = {
-    version: NEW_VERSION,
-    releaseDate: "2026-12-30T06:00:00.000Z",
-    url: name,
-    size: packageBytes.length,
-    sha512: createHash("sha512").update(packageBytes).digest("base64"),
-  };
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    if (path === "/latest.json") return void response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(feed));
-    if (path === `/${name}.sig`) return void response.writeHead(200).end(signature);
+    if (path === "/latest.json") return void response.writeHead(200, { "content-type": "application/json" }).end(signedFeed);
     if (path !== `/${name}`) return void response.writeHead(404).end();
     response.writeHead(200, { "content-length": String(packageBytes.length) });
     const piece = Math.ceil(packageBytes.length / 20);
@@ -195,7 +191,7 @@ test.describe("updates", () => {
     await expect(toolbar.getByRole("button", { name: /^(\d+%|Update|Restart)$/ })).toHaveCount(0, { timeout: 30_000 });
     expect(await app.page.evaluate(() => window.teaApi.getUpdateStatus())).toEqual({
       state: "error",
-      error: "The update package's signature is not valid.",
+      error: "The update package does not match its checksum.",
     });
     expect(readdirSync(join(dataDir, "updates"))).toEqual([]);
     expect(JSON.parse(readFileSync(join(run, "install", "package.json"), "utf8"))).toMatchObject({ version: currentManifest.version });

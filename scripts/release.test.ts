@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildRawReleasePackage, buildReleasePackage } from "../src/host/updates/testing/fakeUpdateFeed.js";
 import { parseUpdateFeed } from "../src/host/updates/updateFeed.js";
+import { loadPublicKey } from "../src/host/updates/updatePackage.js";
 
 // The script checks with the client's built code: `npm test` builds before the unit tests run.
 const script = join(dirname(fileURLToPath(import.meta.url)), "release.mjs");
@@ -36,13 +37,21 @@ describe("release.mjs", () => {
     expect(release("keygen", keyFile).status).toBe(1);
   });
 
-  it("signs a package the client accepts and writes a feed the client reads", async () => {
-    const { keyFile } = keygen();
+  it("signs a package the client accepts and writes a signed feed the client reads until it expires", async () => {
+    const { keyFile, publicKey } = keygen();
     const tgz = join(work, "brewlark-0.2.0.tgz");
     writeFileSync(tgz, await buildReleasePackage({ version: "0.2.0" }));
     execFileSync(process.execPath, [script, "sign", tgz, "--key", keyFile], { encoding: "utf8" });
-    const feed: unknown = JSON.parse(readFileSync(join(work, "latest.json"), "utf8"));
-    expect(parseUpdateFeed(feed, new URL("https://example.org/brewlark/latest.json"))).toMatchObject({ version: "0.2.0" });
+    const feed = JSON.parse(readFileSync(join(work, "latest.json"), "utf8")) as { expires: string };
+    const feedUrl = new URL("https://example.org/brewlark/latest.json");
+    const rules = { key: loadPublicKey(publicKey), httpsOnly: true };
+    expect(parseUpdateFeed(feed, feedUrl, { ...rules, nowMs: Date.now() })).toMatchObject({ version: "0.2.0" });
+    expect((Date.parse(feed.expires) - Date.now()) / 86_400_000).toBeCloseTo(30, 1);
+    expect(parseUpdateFeed(feed, feedUrl, { ...rules, nowMs: Date.parse(feed.expires) })).toEqual({ error: "The update feed has expired." });
+
+    execFileSync(process.execPath, [script, "sign", tgz, "--key", keyFile, "--expires", "2"], { encoding: "utf8" });
+    const shorter = JSON.parse(readFileSync(join(work, "latest.json"), "utf8")) as { expires: string };
+    expect((Date.parse(shorter.expires) - Date.now()) / 86_400_000).toBeCloseTo(2, 1);
     expect(readFileSync(`${tgz}.sig`, "utf8")).toMatch(/^[A-Za-z0-9+/]{86}==\n$/);
   });
 

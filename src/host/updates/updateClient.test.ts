@@ -2,18 +2,31 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildRawReleasePackage, buildReleasePackage, startFakeUpdateFeed, throwawayKeyPair, type FakeUpdateFeed, type PackageDelivery, type ReleaseFiles } from "./testing/fakeUpdateFeed.js";
+import {
+  buildRawReleasePackage,
+  buildReleasePackage,
+  signedFeedDocument,
+  startFakeUpdateFeed,
+  throwawayKeyPair,
+  type FakeUpdateFeed,
+  type FeedSigning,
+  type PackageDelivery,
+  type ReleaseFiles,
+} from "./testing/fakeUpdateFeed.js";
 import {
   createUpdateClient,
+  INSECURE_FEED_ADDRESS,
   NEW_DEPENDENCIES,
   NO_FEED,
   NOTHING_DOWNLOADED,
   WRONG_VERSION,
   type UpdateClient,
 } from "./updateClient.js";
-import { DOWNLOAD_STALLED, DOWNLOAD_TOO_SLOW, PACKAGE_INCOMPLETE, PACKAGE_TOO_LARGE, PACKAGE_UNSIGNED } from "./updateDownload.js";
+import { DOWNLOAD_STALLED, DOWNLOAD_TOO_SLOW, PACKAGE_INCOMPLETE, PACKAGE_TOO_LARGE, REDIRECT_REFUSED } from "./updateDownload.js";
+import { FEED_BAD_SIGNATURE, FEED_EXPIRED, FEED_UNSIGNED, INSECURE_PACKAGE_ADDRESS, parseUpdateFeed } from "./updateFeed.js";
+import { loadPublicKey } from "./updatePackage.js";
 import { NOT_AN_INSTALL } from "./updateInstall.js";
-import { BAD_SIGNATURE, CHECKSUM_MISMATCH, NOT_A_RELEASE } from "./updatePackage.js";
+import { CHECKSUM_MISMATCH, NOT_A_RELEASE } from "./updatePackage.js";
 
 const DEPENDENCIES = { ws: "^8.18.0" };
 const keys = throwawayKeyPair();
@@ -44,25 +57,42 @@ interface Run {
   quits: (() => void)[];
 }
 
-async function serve(delivery: PackageDelivery, release: Partial<ReleaseFiles> & { feedVersion?: string; bytes?: Buffer } = {}) {
+interface Served extends Partial<ReleaseFiles> {
+  feedVersion?: string;
+  bytes?: Buffer;
+  signing?: FeedSigning;
+  url?: string;
+}
+
+async function serve(delivery: PackageDelivery, release: Served = {}) {
   const version = release.version ?? "0.2.0";
   const packageBytes = release.bytes ?? (await buildReleasePackage({ dependencies: DEPENDENCIES, ...release, version }));
-  feed = await startFakeUpdateFeed({ packageBytes, privateKey: keys.privateKey, version: release.feedVersion ?? version, delivery, slowPauseMs: 30 });
+  feed = await startFakeUpdateFeed({
+    packageBytes,
+    privateKey: keys.privateKey,
+    version: release.feedVersion ?? version,
+    delivery,
+    slowPauseMs: 30,
+    ...(release.signing === undefined ? {} : { signing: release.signing }),
+    ...(release.url === undefined ? {} : { url: release.url }),
+  });
   return feed;
 }
 
-function client(options: { packaged?: boolean; env?: NodeJS.ProcessEnv; stallTimeoutMs?: number; downloadDeadlineMs?: number } = {}): Run {
+function client(
+  options: { packaged?: boolean; env?: NodeJS.ProcessEnv; buildFeedUrl?: string; feedUrl?: string; stallTimeoutMs?: number; downloadDeadlineMs?: number } = {},
+): Run {
   const run: Run = { events: [], progress: [], quits: [], client: undefined as never };
   run.client = createUpdateClient({
     packaged: options.packaged ?? false,
     env: options.env ?? {
-      BREWLARK_UPDATE_FEED: feed?.feedUrl,
+      BREWLARK_UPDATE_FEED: options.feedUrl ?? feed?.feedUrl,
       BREWLARK_UPDATE_PUBLIC_KEY: keys.publicKeyBase64,
       BREWLARK_UPDATE_INSTALL_DIR: join(root, "install"),
     },
     currentVersion: "0.1.0",
     installRoot: join(root, "install"),
-    buildFeedUrl: undefined,
+    buildFeedUrl: options.buildFeedUrl,
     stagingDir: join(root, "data", "updates"),
     quitApp: (step) => run.quits.push(step),
     stallTimeoutMs: options.stallTimeoutMs ?? 5000,
@@ -146,9 +176,7 @@ describe("update client: a signed release", () => {
 
 describe("update client: packages that are never installed", () => {
   it.each<[PackageDelivery, string]>([
-    ["tampered", BAD_SIGNATURE],
-    ["foreign-signature", BAD_SIGNATURE],
-    ["unsigned", PACKAGE_UNSIGNED],
+    ["tampered", CHECKSUM_MISMATCH],
     ["truncated", PACKAGE_INCOMPLETE],
     ["stalled", DOWNLOAD_STALLED],
   ])("refuses a %s package, deletes it and cannot install it", async (delivery, message) => {
@@ -169,13 +197,11 @@ describe("update client: packages that are never installed", () => {
     ["drip", DOWNLOAD_TOO_SLOW],
     ["oversized-header", PACKAGE_TOO_LARGE],
     ["oversized", PACKAGE_TOO_LARGE],
-    ["wrong-checksum", CHECKSUM_MISMATCH],
-  ])("gives up a %s download on the way, before fetching its signature", async (delivery, message) => {
+  ])("gives up a %s download on the way", async (delivery, message) => {
     await serve(delivery);
     const run = client({ stallTimeoutMs: 300, downloadDeadlineMs: 800 });
     await run.client.checkForUpdates();
     await expect(run.client.downloadUpdate()).rejects.toThrow(message);
-    expect(feed?.requests.filter((path) => path.endsWith(".sig"))).toEqual([]);
     expect(stagedFiles()).toEqual([]);
   });
 
@@ -222,5 +248,64 @@ describe("update client: packages that are never installed", () => {
     const run = client({ packaged: true });
     await expect(run.client.checkForUpdates()).rejects.toThrow(NO_FEED);
     expect(feed?.requests).toEqual([]);
+  });
+});
+
+describe("update client: a feed it cannot trust", () => {
+  it.each<[FeedSigning, string]>([
+    ["unsigned", FEED_UNSIGNED],
+    ["foreign-key", FEED_BAD_SIGNATURE],
+    ["altered", FEED_BAD_SIGNATURE],
+    ["expired", FEED_EXPIRED],
+  ])("refuses a %s feed and fetches nothing it names", async (signing, message) => {
+    await serve("good", { signing });
+    const run = client();
+    await expect(run.client.checkForUpdates()).rejects.toThrow(message);
+    expect(run.events).toEqual(["checking", `error ${message}`]);
+    expect(feed?.requests).toEqual(["/latest.json"]);
+  });
+
+  it("follows a redirect within the feed's own server", async () => {
+    const served = await serve("good");
+    const run = client({ feedUrl: `${served.feedUrl.replace("/latest.json", "/redirect")}?to=/latest.json` });
+    await run.client.checkForUpdates();
+    await run.client.downloadUpdate();
+    expect(run.events).toEqual(["checking", "available 0.2.0", "downloaded 0.2.0"]);
+  });
+
+  it.each<[string, (base: URL) => { feed?: string; url?: string }]>([
+    ["the feed to another host", (base: URL) => ({ feed: `${base.origin}/redirect?to=${encodeURIComponent(`http://localhost:${base.port}/latest.json`)}` })],
+    ["the feed to another scheme", (base: URL) => ({ feed: `${base.origin}/redirect?to=${encodeURIComponent(`https://${base.host}/latest.json`)}` })],
+    ["the package to another host", (base: URL) => ({ url: `/redirect?to=${encodeURIComponent(`http://localhost:${base.port}/brewlark-0.2.0.tgz`)}` })],
+  ])("refuses a redirect of %s", async (_name, route) => {
+    const probe = await serve("good");
+    const base = new URL(probe.feedUrl);
+    const { feed: feedUrl, url } = route(base);
+    if (url !== undefined) {
+      await feed?.close();
+      await serve("good", { url });
+    }
+    const run = client({ feedUrl: feedUrl ?? feed?.feedUrl });
+    await expect(
+      (async () => {
+        await run.client.checkForUpdates();
+        await run.client.downloadUpdate();
+      })(),
+    ).rejects.toThrow(REDIRECT_REFUSED);
+    expect(feed?.requests.some((path) => path.endsWith(".tgz"))).toBe(false);
+  });
+
+  it("takes neither a feed nor a package over plain http in a packaged build", async () => {
+    const served = await serve("good");
+    const run = client({ packaged: true, buildFeedUrl: served.feedUrl });
+    await expect(run.client.checkForUpdates()).rejects.toThrow(INSECURE_FEED_ADDRESS);
+    expect(served.requests).toEqual([]);
+
+    const fields = { version: "0.2.0", releaseDate: "2026-12-30", url: "http://updates.example/brewlark-0.2.0.tgz", size: 10, sha512: "A".repeat(86) + "==", expires: "2999-01-01T00:00:00.000Z" };
+    const document = signedFeedDocument(fields, keys.privateKey);
+    const rules = { key: loadPublicKey(keys.publicKeyBase64), nowMs: Date.now() };
+    const feedUrl = new URL("https://updates.example/latest.json");
+    expect(parseUpdateFeed(document, feedUrl, { ...rules, httpsOnly: true })).toEqual({ error: INSECURE_PACKAGE_ADDRESS });
+    expect(parseUpdateFeed(document, feedUrl, { ...rules, httpsOnly: false })).toMatchObject({ version: "0.2.0" });
   });
 });

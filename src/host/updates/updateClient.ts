@@ -5,7 +5,7 @@ import { swapRelease } from "../../../bin/releaseSwap.js";
 import { RELEASE_PUBLIC_KEY } from "./releaseKey.js";
 import { compareVersions, MAX_FEED_BYTES, parseUpdateFeed, type UpdateFeed } from "./updateFeed.js";
 import { inspectPackage, readInstalledManifest, startRelease, unpackBeside } from "./updateInstall.js";
-import { DOWNLOAD_UNREACHABLE, downloadPackage, type DownloadProgress, fetchChecked, fetchSignature, readLimited } from "./updateDownload.js";
+import { DOWNLOAD_UNREACHABLE, downloadPackage, type DownloadProgress, fetchChecked, readLimited } from "./updateDownload.js";
 import { loadPublicKey, sameDependencies, verifyPackageFile, type ReleaseManifest } from "./updatePackage.js";
 
 /** What the client tells about a release. */
@@ -60,10 +60,13 @@ export interface UpdateClientOptions {
   stallTimeoutMs?: number;
   /** A download that has not finished after this long is given up, however steadily it trickles. */
   downloadDeadlineMs?: number;
+  /** The wall clock, for the feed's expiry. */
+  now?: () => number;
 }
 
 export const NO_FEED = "No update feed is configured.";
 export const BAD_FEED_ADDRESS = "The update feed address is not valid.";
+export const INSECURE_FEED_ADDRESS = "The update feed address does not use https.";
 export const FEED_UNREACHABLE = "Could not reach the update feed.";
 export const WRONG_VERSION = "The update package does not hold the announced version.";
 export const NEW_DEPENDENCIES = "This update needs other dependencies; install it with npm install -g brewlark.";
@@ -75,12 +78,13 @@ interface Config {
   feedUrl: URL;
   key: KeyObject;
   installRoot: string | undefined;
+  /** Plain http only in a development run, where the feed is a loopback stand-in. */
+  httpsOnly: boolean;
 }
 
 interface Staged {
   feed: UpdateFeed;
   path: string;
-  signature: Buffer;
   manifest: ReleaseManifest;
 }
 
@@ -92,6 +96,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
   const stallTimeoutMs = options.stallTimeoutMs ?? 30_000;
   const downloadDeadlineMs = options.downloadDeadlineMs ?? 20 * 60_000;
+  const now = options.now ?? Date.now;
   const listeners: { [K in UpdateClientEventName]: ((...args: UpdateClientEvents[K]) => void)[] } = {
     "checking-for-update": [],
     "update-available": [],
@@ -125,11 +130,13 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       throw new Error(BAD_FEED_ADDRESS);
     }
     if (feedUrl.protocol !== "https:" && feedUrl.protocol !== "http:") throw new Error(BAD_FEED_ADDRESS);
+    const httpsOnly = !development;
+    if (httpsOnly && feedUrl.protocol !== "https:") throw new Error(INSECURE_FEED_ADDRESS);
     const developmentKey = development ? options.env.BREWLARK_UPDATE_PUBLIC_KEY : undefined;
     const key = loadPublicKey(developmentKey !== undefined && developmentKey !== "" ? developmentKey : RELEASE_PUBLIC_KEY);
     const developmentInstall = options.env.BREWLARK_UPDATE_INSTALL_DIR;
     const installRoot = development ? (developmentInstall !== undefined && developmentInstall !== "" ? developmentInstall : undefined) : options.installRoot;
-    return { feedUrl, key, installRoot };
+    return { feedUrl, key, installRoot, httpsOnly };
   }
 
   function prepareStaging(): void {
@@ -139,7 +146,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   }
 
   async function download(feed: UpdateFeed): Promise<void> {
-    const { key, installRoot } = config();
+    const { installRoot } = config();
     if (installRoot === undefined) throw new Error(NO_INSTALL_FOLDER);
     const installed = readInstalledManifest(installRoot);
     prepareStaging();
@@ -148,14 +155,13 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
     const finished = join(options.stagingDir, `brewlark-${feed.version}.tgz`);
     try {
       await downloadPackage(feed, partial, { stallTimeoutMs, deadlineMs: downloadDeadlineMs, onProgress: (progress) => emit("download-progress", progress) });
-      const signature = await fetchSignature(feed, requestTimeoutMs);
-      // Nothing in the package is read before its signature has been checked.
-      const bytes = await verifyPackageFile(partial, { sha512: feed.sha512, signature }, key);
-      const manifest = await inspectPackage(bytes);
+      // The download has matched the checksum that the signed feed announced: nothing in the package
+      // is read before that.
+      const manifest = await inspectPackage(partial);
       if (manifest.version !== feed.version) throw new Error(WRONG_VERSION);
       if (!sameDependencies(manifest.dependencies, installed.dependencies)) throw new Error(NEW_DEPENDENCIES);
       renameSync(partial, finished);
-      staged = { feed, path: finished, signature, manifest };
+      staged = { feed, path: finished, manifest };
     } catch (error) {
       rmSync(partial, { force: true });
       rmSync(finished, { force: true });
@@ -169,14 +175,14 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   async function prepareInstall(runAfter: boolean): Promise<() => void> {
     const ready = staged;
     if (ready === undefined) throw new Error(NOTHING_DOWNLOADED);
-    const { key, installRoot } = config();
+    const { installRoot } = config();
     if (installRoot === undefined) throw new Error(NO_INSTALL_FOLDER);
     readInstalledManifest(installRoot);
     // The staged file is checked again: it is what gets unpacked, whatever happened since the download.
-    const bytes = await verifyPackageFile(ready.path, { sha512: ready.feed.sha512, signature: ready.signature }, key);
-    const manifest = await inspectPackage(bytes);
+    await verifyPackageFile(ready.path, ready.feed.sha512);
+    const manifest = await inspectPackage(ready.path);
     if (manifest.version !== ready.feed.version) throw new Error(WRONG_VERSION);
-    const unpacked = await unpackBeside(installRoot, bytes);
+    const unpacked = await unpackBeside(installRoot, ready.path);
     return () => {
       try {
         swapRelease(installRoot, unpacked);
@@ -201,7 +207,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       emit("checking-for-update");
       let feed: UpdateFeed;
       try {
-        const { feedUrl } = config();
+        const { feedUrl, key, httpsOnly } = config();
         const response = await fetchChecked(feedUrl, FEED_UNREACHABLE, AbortSignal.timeout(requestTimeoutMs));
         const text = (await readLimited(response, MAX_FEED_BYTES, "The update feed is too large.")).toString("utf8");
         let document: unknown;
@@ -210,7 +216,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
         } catch {
           document = undefined;
         }
-        const parsed = parseUpdateFeed(document, feedUrl);
+        const parsed = parseUpdateFeed(document, feedUrl, { key, httpsOnly, nowMs: now() });
         if ("error" in parsed) throw new Error(parsed.error);
         feed = parsed;
       } catch (error) {

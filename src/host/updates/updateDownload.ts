@@ -1,16 +1,17 @@
 import { createHash } from "node:crypto";
 import { closeSync, openSync, writeSync } from "node:fs";
 import type { UpdateFeed } from "./updateFeed.js";
-import { CHECKSUM_MISMATCH, parseSignature } from "./updatePackage.js";
+import { CHECKSUM_MISMATCH } from "./updatePackage.js";
 
 export const DOWNLOAD_UNREACHABLE = "Could not download the update package.";
 export const DOWNLOAD_STALLED = "The update download stalled.";
 export const DOWNLOAD_TOO_SLOW = "The update download took too long.";
 export const PACKAGE_TOO_LARGE = "The update package is larger than announced.";
 export const PACKAGE_INCOMPLETE = "The update package is incomplete.";
-export const PACKAGE_UNSIGNED = "The update package is not signed.";
+export const REDIRECT_REFUSED = "The update server redirected to another server.";
 
-const MAX_SIGNATURE_BYTES = 1024;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface DownloadProgress {
   /** 0 to 100, not rounded. */
@@ -55,18 +56,39 @@ export async function readLimited(response: Response, limit: number, tooLarge: s
   return Buffer.concat(chunks);
 }
 
+/**
+ * Fetches `url`, following redirects only within its own server: a redirect to another host or
+ * scheme (an https feed sent on to plain http) is refused.
+ */
 export async function fetchChecked(url: URL, unreachable: string, signal: AbortSignal): Promise<Response> {
-  let response: Response;
-  try {
-    response = await fetch(url, { signal, headers: { "cache-control": "no-cache" } });
-  } catch {
-    throw new Error(abortedMessage(signal) ?? unreachable);
+  let current = url;
+  for (let redirects = 0; ; redirects += 1) {
+    let response: Response;
+    try {
+      response = await fetch(current, { signal, redirect: "manual", headers: { "cache-control": "no-cache" } });
+    } catch {
+      throw new Error(abortedMessage(signal) ?? unreachable);
+    }
+    if (REDIRECT_STATUSES.has(response.status)) {
+      await response.body?.cancel().catch(() => undefined);
+      const location = response.headers.get("location");
+      let next: URL | undefined;
+      try {
+        next = location === null ? undefined : new URL(location, current);
+      } catch {
+        next = undefined;
+      }
+      if (next === undefined || redirects >= MAX_REDIRECTS) throw new Error(unreachable);
+      if (next.protocol !== current.protocol || next.host !== current.host) throw new Error(REDIRECT_REFUSED);
+      current = next;
+      continue;
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`${unreachable.slice(0, -1)}: the server answered ${response.status}.`);
+    }
+    return response;
   }
-  if (response.status !== 200) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(`${unreachable.slice(0, -1)}: the server answered ${response.status}.`);
-  }
-  return response;
 }
 
 export interface DownloadOptions {
@@ -134,19 +156,4 @@ export async function downloadPackage(feed: UpdateFeed, target: string, { stallT
     clearTimeout(deadline);
     closeSync(fd);
   }
-}
-
-export async function fetchSignature(feed: UpdateFeed, requestTimeoutMs: number): Promise<Buffer> {
-  const signatureUrl = new URL(feed.packageUrl);
-  signatureUrl.pathname += ".sig";
-  let text: string;
-  try {
-    const response = await fetchChecked(signatureUrl, PACKAGE_UNSIGNED, AbortSignal.timeout(requestTimeoutMs));
-    text = (await readLimited(response, MAX_SIGNATURE_BYTES, PACKAGE_UNSIGNED)).toString("utf8");
-  } catch {
-    throw new Error(PACKAGE_UNSIGNED);
-  }
-  const signature = parseSignature(text);
-  if (signature === undefined) throw new Error(PACKAGE_UNSIGNED);
-  return signature;
 }

@@ -1,3 +1,4 @@
+import { verify, type KeyObject } from "node:crypto";
 import { z } from "zod";
 
 /** What the feed announces about the newest release. */
@@ -15,9 +16,14 @@ export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
 export const MAX_FEED_BYTES = 64 * 1024;
 
 export const INVALID_FEED = "The update feed is not valid.";
+export const FEED_UNSIGNED = "The update feed is not signed.";
+export const FEED_BAD_SIGNATURE = "The update feed's signature is not valid.";
+export const FEED_EXPIRED = "The update feed has expired.";
+export const INSECURE_PACKAGE_ADDRESS = "The update package address does not use https.";
 
 const VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-([0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*))?(?:\+[0-9A-Za-z.-]+)?$/;
 const BASE64_SHA512 = /^[A-Za-z0-9+/]{86}==$/;
+const BASE64_SIGNATURE = BASE64_SHA512;
 
 const feedSchema = z.object({
   version: z.string().regex(VERSION),
@@ -25,23 +31,52 @@ const feedSchema = z.object({
   url: z.string().min(1).max(2048),
   size: z.number().int().positive().max(MAX_PACKAGE_BYTES),
   sha512: z.string().regex(BASE64_SHA512),
+  expires: z.string().min(1).max(64),
+  signature: z.string().regex(BASE64_SIGNATURE),
 });
 
+/** The feed's fields as the release key signs them. */
+export type SignedFeedFields = Omit<z.infer<typeof feedSchema>, "signature">;
+
 /**
- * Reads the feed document. The package address may be relative to the feed's own address; only
- * http and https packages are fetched.
+ * The text the release key signs: every announced field in a fixed order, under a tag so that no
+ * other text signed with the key can pass for a feed. scripts/release.mjs builds the same text.
  */
-export function parseUpdateFeed(value: unknown, feedUrl: URL): UpdateFeed | { error: string } {
+export function feedSigningText(fields: SignedFeedFields): string {
+  return JSON.stringify(["brewlark-update-feed-1", fields.version, fields.releaseDate, fields.url, fields.size, fields.sha512, fields.expires]);
+}
+
+export interface FeedRules {
+  key: KeyObject;
+  nowMs: number;
+  /** A packaged build fetches its package over https only. */
+  httpsOnly: boolean;
+}
+
+/**
+ * Reads the feed document: it must carry a good signature by the release key over all it announces,
+ * and must not have expired (an old feed replayed for ever would hide every later release). The
+ * package address may be relative to the feed's own address.
+ */
+export function parseUpdateFeed(value: unknown, feedUrl: URL, rules: FeedRules): UpdateFeed | { error: string } {
+  if (typeof value !== "object" || value === null) return { error: INVALID_FEED };
+  if (!("signature" in value)) return { error: FEED_UNSIGNED };
   const parsed = feedSchema.safeParse(value);
   if (!parsed.success) return { error: INVALID_FEED };
+  const { signature, ...fields } = parsed.data;
+  if (!verify(null, Buffer.from(feedSigningText(fields), "utf8"), rules.key, Buffer.from(signature, "base64"))) return { error: FEED_BAD_SIGNATURE };
+  const expiresMs = Date.parse(fields.expires);
+  if (Number.isNaN(expiresMs)) return { error: INVALID_FEED };
+  if (rules.nowMs >= expiresMs) return { error: FEED_EXPIRED };
   let packageUrl: URL;
   try {
-    packageUrl = new URL(parsed.data.url, feedUrl);
+    packageUrl = new URL(fields.url, feedUrl);
   } catch {
     return { error: INVALID_FEED };
   }
   if (packageUrl.protocol !== "https:" && packageUrl.protocol !== "http:") return { error: INVALID_FEED };
-  const { version, releaseDate, size, sha512 } = parsed.data;
+  if (rules.httpsOnly && packageUrl.protocol !== "https:") return { error: INSECURE_PACKAGE_ADDRESS };
+  const { version, releaseDate, size, sha512 } = fields;
   return { version, releaseDate, packageUrl, size, sha512 };
 }
 

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { ReadEntry } from "tar";
 import { stagingPath } from "../../../bin/releaseSwap.js";
@@ -28,7 +28,7 @@ export function acceptableEntry(entry: Pick<ReadEntry, "path" | "type" | "linkpa
  * Reads the release's package.json and refuses the whole package when any entry is something other
  * than a plain file or folder inside `package/` (a link could point the unpacking anywhere).
  */
-export async function inspectPackage(bytes: Buffer): Promise<ReleaseManifest> {
+export async function inspectPackage(packagePath: string): Promise<ReleaseManifest> {
   const { Parser } = await import("tar");
   return new Promise((resolve, reject) => {
     let manifestText: string | undefined;
@@ -47,6 +47,8 @@ export async function inspectPackage(bytes: Buffer): Promise<ReleaseManifest> {
       },
     });
     parser.on("error", () => reject(new Error(NOT_A_RELEASE)));
+    const file = createReadStream(packagePath);
+    file.on("error", () => reject(new Error(NOT_A_RELEASE)));
     parser.on("end", () => {
       if (refused || manifestText === undefined) reject(new Error(NOT_A_RELEASE));
       else {
@@ -57,7 +59,7 @@ export async function inspectPackage(bytes: Buffer): Promise<ReleaseManifest> {
         }
       }
     });
-    parser.end(bytes);
+    file.pipe(parser);
   });
 }
 
@@ -73,10 +75,10 @@ export function readInstalledManifest(installRoot: string): ReleaseManifest {
 }
 
 /**
- * Unpacks verified package bytes into a new folder beside the install folder (the same file system,
+ * Unpacks a verified package file into a new folder beside the install folder (the same file system,
  * so the later swap is a rename).
  */
-export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<string> {
+export async function unpackBeside(installRoot: string, packagePath: string): Promise<string> {
   const { Unpack } = await import("tar");
   const target = stagingPath(installRoot, "update");
   mkdirSync(target, { mode: 0o755 });
@@ -92,7 +94,9 @@ export async function unpackBeside(installRoot: string, bytes: Buffer): Promise<
       });
       unpack.on("error", reject);
       unpack.on("close", () => resolve());
-      unpack.end(bytes);
+      const file = createReadStream(packagePath);
+      file.on("error", reject);
+      file.pipe(unpack);
     });
     return target;
   } catch (error) {

@@ -1,9 +1,8 @@
-import { createHash, createPublicKey, verify, type KeyObject } from "node:crypto";
-import { createReadStream, readFileSync } from "node:fs";
+import { createHash, createPublicKey, type KeyObject } from "node:crypto";
+import { createReadStream } from "node:fs";
 import { z } from "zod";
 
 export const BAD_PUBLIC_KEY = "The update signing key is not a valid Ed25519 public key.";
-export const BAD_SIGNATURE = "The update package's signature is not valid.";
 export const CHECKSUM_MISMATCH = "The update package does not match its checksum.";
 export const NOT_A_RELEASE = "The update package is not a Brewlark release.";
 
@@ -14,18 +13,11 @@ export function loadPublicKey(base64: string): KeyObject {
   return createPublicKey({ key: { kty: "OKP", crv: "Ed25519", x: raw.toString("base64url") }, format: "jwk" });
 }
 
-/** A detached signature file holds the 64 signature bytes in base64, on one line. */
-export function parseSignature(text: string): Buffer | undefined {
-  const trimmed = text.trim();
-  if (!/^[A-Za-z0-9+/]{86}==$/.test(trimmed)) return undefined;
-  return Buffer.from(trimmed, "base64");
-}
-
 export function sha512Base64(bytes: Buffer): string {
   return createHash("sha512").update(bytes).digest("base64");
 }
 
-/** The SHA-512 of a file, read in pieces. */
+/** The SHA-512 of a file, read in pieces so that a large one is never held in memory. */
 export async function sha512OfFile(path: string): Promise<string> {
   const hash = createHash("sha512");
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
@@ -33,16 +25,11 @@ export async function sha512OfFile(path: string): Promise<string> {
 }
 
 /**
- * Checks a package file against the announced checksum and its detached signature. The checksum is
- * taken in pieces first, so a file that is not the announced one is never read whole; the bytes
- * whose signature is checked are the bytes that will be unpacked.
+ * Checks a package file against the checksum that the signed feed announced: the signature over the
+ * feed covers the package through it.
  */
-export async function verifyPackageFile(path: string, expected: { sha512: string; signature: Buffer }, key: KeyObject): Promise<Buffer> {
-  if ((await sha512OfFile(path)) !== expected.sha512) throw new Error(CHECKSUM_MISMATCH);
-  const bytes = readFileSync(path);
-  if (sha512Base64(bytes) !== expected.sha512) throw new Error(CHECKSUM_MISMATCH);
-  if (!verify(null, bytes, key, expected.signature)) throw new Error(BAD_SIGNATURE);
-  return bytes;
+export async function verifyPackageFile(path: string, sha512: string): Promise<void> {
+  if ((await sha512OfFile(path)) !== sha512) throw new Error(CHECKSUM_MISMATCH);
 }
 
 export interface ReleaseManifest {

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import { create } from "tar";
+import { feedSigningText, type SignedFeedFields } from "../updateFeed.js";
 import { sha512Base64 } from "../updatePackage.js";
 
 /** A throwaway signing key pair; the public half as the client takes it (raw, base64). */
@@ -97,10 +98,27 @@ export function buildRawReleasePackage(version: string, entries: RawTarEntry[]):
   return gzipSync(Buffer.concat(blocks));
 }
 
+/** A feed document as the release script writes it: the fields and the key's signature over them. */
+export function signedFeedDocument(fields: SignedFeedFields, privateKey: KeyObject): SignedFeedFields & { signature: string } {
+  return { ...fields, signature: sign(null, Buffer.from(feedSigningText(fields), "utf8"), privateKey).toString("base64") };
+}
+
+/** How the fake feed signs its document. */
+export type FeedSigning =
+  | "good"
+  /** The fields alone, as an older release script wrote them. */
+  | "unsigned"
+  /** Signed with another key. */
+  | "foreign-key"
+  /** Signed, then the version raised. */
+  | "altered"
+  /** Signed, with an expiry in the past. */
+  | "expired";
+
 /** How the fake feed serves its package. */
 export type PackageDelivery =
   | "good"
-  /** A byte changed after signing; the feed's checksum matches the changed bytes. */
+  /** A byte changed after signing; the feed keeps the checksum of the signed bytes. */
   | "tampered"
   /** The connection ends before the last byte. */
   | "truncated"
@@ -113,13 +131,7 @@ export type PackageDelivery =
   /** Headers announcing more bytes than the feed did, then nothing. */
   | "oversized-header"
   /** More bytes than the feed announced, without end. */
-  | "oversized"
-  /** A byte changed after signing; the feed keeps the checksum of the signed bytes. */
-  | "wrong-checksum"
-  /** No signature file. */
-  | "unsigned"
-  /** Signed, but with another key. */
-  | "foreign-signature";
+  | "oversized";
 
 export interface FakeUpdateFeed {
   feedUrl: string;
@@ -134,22 +146,29 @@ export async function startFakeUpdateFeed(options: {
   version: string;
   releaseDate?: string;
   delivery?: PackageDelivery;
+  signing?: FeedSigning;
+  /** The package address the feed announces; by default the package's name beside the feed. */
+  url?: string;
   slowChunkBytes?: number;
   slowPauseMs?: number;
 }): Promise<FakeUpdateFeed> {
   const delivery = options.delivery ?? "good";
+  const signing = options.signing ?? "good";
   const signed = options.packageBytes;
-  const signingKey = delivery === "foreign-signature" ? generateKeyPairSync("ed25519").privateKey : options.privateKey;
-  const signature = sign(null, signed, signingKey).toString("base64");
   const served = Buffer.from(signed);
-  if (delivery === "tampered" || delivery === "wrong-checksum") served[served.length >> 1] = (served[served.length >> 1] ?? 0) ^ 0xff;
-  const feedDocument = {
+  if (delivery === "tampered") served[served.length >> 1] = (served[served.length >> 1] ?? 0) ^ 0xff;
+  const packageName = `brewlark-${options.version}.tgz`;
+  const fields: SignedFeedFields = {
     version: options.version,
     releaseDate: options.releaseDate ?? "2026-12-30T06:00:00.000Z",
-    url: `brewlark-${options.version}.tgz`,
-    size: served.length,
-    sha512: sha512Base64(delivery === "wrong-checksum" ? signed : served),
+    url: options.url ?? packageName,
+    size: signed.length,
+    sha512: sha512Base64(signed),
+    expires: signing === "expired" ? "2026-01-01T00:00:00.000Z" : "2999-01-01T00:00:00.000Z",
   };
+  const signingKey = signing === "foreign-key" ? generateKeyPairSync("ed25519").privateKey : options.privateKey;
+  const document = signing === "unsigned" ? fields : signedFeedDocument(fields, signingKey);
+  const feedDocument = signing === "altered" ? { ...document, version: "9999999999999999999999.0.0" } : document;
   const requests: string[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -162,18 +181,18 @@ export async function startFakeUpdateFeed(options: {
   };
 
   const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const address = new URL(request.url ?? "/", "http://127.0.0.1");
+    const path = address.pathname;
     requests.push(path);
+    if (path === "/redirect") {
+      response.writeHead(302, { location: address.searchParams.get("to") ?? "/" }).end();
+      return;
+    }
     if (path === "/latest.json") {
       response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(feedDocument));
       return;
     }
-    if (path === `/${feedDocument.url}.sig`) {
-      if (delivery === "unsigned") response.writeHead(404).end();
-      else response.writeHead(200, { "content-type": "text/plain" }).end(`${signature}\n`);
-      return;
-    }
-    if (path !== `/${feedDocument.url}`) {
+    if (path !== `/${packageName}`) {
       response.writeHead(404).end();
       return;
     }
@@ -222,9 +241,6 @@ export async function startFakeUpdateFeed(options: {
       }
       case "good":
       case "tampered":
-      case "wrong-checksum":
-      case "unsigned":
-      case "foreign-signature":
         response.writeHead(200, { "content-length": String(served.length) }).end(served);
         return;
     }
