@@ -263,8 +263,9 @@ async function roundTrips(page) {
   await session.send("Page.setBypassCSP", { enabled: true });
   await page.reload();
   await page.waitForFunction(() => "teaApi" in window);
-  // Measured once the page has drawn and made its own start-up calls, not while it boots.
-  await page.locator(".tea-card").first().waitFor();
+  // Measured once the page has drawn and made its own start-up calls, not while it boots. The brew
+  // under way survives the reload, so the page comes back on the timer.
+  await page.locator(".tea-card").or(page.getByRole("timer")).first().waitFor();
   await pause(1000);
   const echo = await startEcho();
   try {
