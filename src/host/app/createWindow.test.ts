@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window/appWindow.js";
 import type { BrowserProcess, BrowserSpawnOptions } from "../platform/window/browserProcess.js";
-import { createDesktopApp } from "../platform/window/appTheme.js";
+import { createAppTheme } from "../platform/window/appTheme.js";
 import { createWindow, type CreateWindowOptions } from "./createWindow.js";
 import { startWindow, type WindowStartOptions } from "./startWindow.js";
 import type { WindowStateReading } from "./windowState.js";
@@ -69,7 +69,7 @@ async function open(overrides: Partial<CreateWindowOptions> = {}, startOptions: 
   const spawned: BrowserSpawnOptions[] = [];
   const opened: AppWindow[] = [];
   const closed: AppWindow[] = [];
-  const desktopApp = createDesktopApp("light", () => undefined);
+  const appTheme = createAppTheme("light", () => undefined);
   const start = startWindow({
     executablePath: "/usr/bin/chromium",
     profileDir: "/data/browser-profile",
@@ -87,13 +87,13 @@ async function open(overrides: Partial<CreateWindowOptions> = {}, startOptions: 
         bridge: { script: "bridge", cookie: { name: "c", value: "v" }, origin: "http://127.0.0.1:4000" },
       }),
     sendEvent: () => undefined,
-    desktopApp,
+    appTheme,
     onOpened: (w) => opened.push(w),
     onClosed: (w) => closed.push(w),
     attach: (_browser, options) => Promise.resolve((window = new FakeWindow(options))),
     ...overrides,
   });
-  return { window: window!, spawned, opened, closed, desktopApp };
+  return { window: window!, spawned, opened, closed, appTheme };
 }
 
 beforeEach(() => {
@@ -109,10 +109,10 @@ describe("createWindow", () => {
     [false, "#fff8e9", "light"],
   ])("dark mode %s opens on %s with the %s theme", async (darkMode, background, theme) => {
     hoisted.settings = { darkMode };
-    const { window, spawned, desktopApp } = await open();
+    const { window, spawned, appTheme } = await open();
     expect(spawned[0]).toMatchObject({ backgroundColor: background });
     expect(window.launchedWith).toMatchObject({ backgroundColor: background, themeSource: theme, minimumSize: { width: 340, height: 430 } });
-    expect(desktopApp.themeSource()).toBe(theme);
+    expect(appTheme.themeSource()).toBe(theme);
   });
 
   it("shrinks a remembered window that is larger than the screen it lands on", async () => {

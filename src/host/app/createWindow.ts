@@ -1,6 +1,6 @@
 import type { SendEvent } from "../../contract/teaApi.js";
 import { logMainEvent } from "../logging/index.js";
-import type { DesktopApp } from "../platform/window/mainWindow.js";
+import type { AppTheme } from "../platform/window/appTheme.js";
 import { backgroundColorFor } from "../platform/window/mainWindow.js";
 import type { AppWindow, AppWindowOptions, PageSetup } from "../platform/window/appWindow.js";
 import { attachAppWindow } from "../platform/window/chromiumWindow.js";
@@ -15,7 +15,7 @@ export interface CreateWindowOptions {
   /** What to load; asked for only after the browser has been started, so both get ready side by side. */
   page: () => Promise<PageSetup>;
   sendEvent: SendEvent;
-  desktopApp: DesktopApp;
+  appTheme: AppTheme;
   /** The window exists (it becomes the main window) and, later, has closed (voice listening already stopped). */
   onOpened(window: AppWindow): void;
   onClosed(window: AppWindow): void;
@@ -56,7 +56,7 @@ async function fitOnItsScreen(window: AppWindow): Promise<void> {
 export async function createWindow(start: WindowStart, options: CreateWindowOptions): Promise<AppWindow> {
   const { state, settings } = start;
   const themeSource = settings.darkMode ? "dark" : "light";
-  options.desktopApp.setThemeSource(themeSource);
+  options.appTheme.setThemeSource(themeSource);
   const attach = options.attach ?? attachAppWindow;
   const launching = attach(start.browser, {
     minimumSize: MIN_CONTENT_SIZE,

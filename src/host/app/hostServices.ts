@@ -1,5 +1,6 @@
 import { createRealCommandTable } from "../commands/realCommandTable.js";
-import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { AppTheme } from "../platform/window/appTheme.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
 import type { NativePrompts } from "../platform/window/nativePrompts.js";
 import type { DesktopNotifier } from "../platform/os/desktopNotifications.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
@@ -12,7 +13,7 @@ export interface HostServicesOptions {
   ui: UiServer;
   devServerOrigin?: string;
   windowGetter: WindowGetter;
-  desktopApp: DesktopApp;
+  appTheme: AppTheme;
   appVersion: string;
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;
@@ -28,7 +29,7 @@ export interface HostServicesOptions {
 export async function startHostServices(options: HostServicesOptions): Promise<AppServer> {
   const commands = createRealCommandTable({
     windowGetter: options.windowGetter,
-    app: options.desktopApp,
+    appTheme: options.appTheme,
     appVersion: options.appVersion,
     updates: options.updates,
     voice: options.voice,

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { readAppVersion } from "../commands/appVersion.js";
 import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "../logging/index.js";
-import { createDesktopApp } from "../platform/window/appTheme.js";
+import { createAppTheme } from "../platform/window/appTheme.js";
 import type { WindowGetter } from "../platform/window/mainWindow.js";
 import { readBuildUpdateFeed } from "../updates/buildSettings.js";
 import { isPackageManagerInstall, packageRoot, resourcesPath } from "../platform/program/runMode.js";
@@ -111,7 +111,7 @@ export async function runHost(start: HostStart): Promise<void> {
   });
 
   try {
-    const desktopApp = createDesktopApp("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
+    const appTheme = createAppTheme("light", (source) => void mainWindow?.setColorScheme(source).catch(() => undefined));
     const windowGetter: WindowGetter = () => (mainWindow?.isDestroyed() === false ? mainWindow : undefined);
     const updates = createUpdateChecker({
       client: updateClient,
@@ -157,7 +157,7 @@ export async function runHost(start: HostStart): Promise<void> {
         server = await startHostServices({
           ui: start.ui,
           windowGetter,
-          desktopApp,
+          appTheme,
           appVersion,
           updates,
           voice: voiceLoader.voice,
@@ -189,7 +189,7 @@ export async function runHost(start: HostStart): Promise<void> {
         await createWindow(browser, {
           page: pageSetup,
           sendEvent: (event, ...payload) => server?.sendEvent(event, ...payload),
-          desktopApp,
+          appTheme,
           onOpened: (window) => {
             mainWindow = window;
           },

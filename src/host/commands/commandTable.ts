@@ -1,6 +1,7 @@
 import type { TeaProfile } from "../../model/tea.js";
 import { MAX_NOTIFICATION_TEXT, type DesktopNotifier } from "../platform/os/desktopNotifications.js";
-import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { AppTheme } from "../platform/window/appTheme.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
 import type { AppWindow } from "../platform/window/appWindow.js";
 import type { UpdateChecker } from "../updates/updateChecker.js";
 import { backgroundColorFor } from "../platform/window/mainWindow.js";
@@ -15,7 +16,7 @@ import { createVoiceCommands, type VoiceCommandServices } from "./voiceCommands.
 /** What the operations work on; the real stores in production, fakes in tests. */
 export interface CommandServices extends AICommandServices, VoiceCommandServices {
   windowGetter: WindowGetter;
-  app: DesktopApp;
+  appTheme: AppTheme;
   appVersion: string;
   notifications: DesktopNotifier;
   readCustomProfiles(): TeaProfile[];
@@ -89,7 +90,7 @@ function pinnedSetting(services: CommandServices): boolean | undefined {
 }
 
 export function createCommandTable(services: CommandServices): CommandTable {
-  const { windowGetter, app, updates } = services;
+  const { windowGetter, appTheme, updates } = services;
 
   return {
     ...createAICommands(services),
@@ -128,7 +129,7 @@ export function createCommandTable(services: CommandServices): CommandTable {
       if (settings.alwaysOnTop !== pinnedBefore) {
         await adjustWindow(windowGetter, (window) => window.setAlwaysOnTop(settings.alwaysOnTop));
       }
-      app.setThemeSource(settings.darkMode ? "dark" : "light");
+      appTheme.setThemeSource(settings.darkMode ? "dark" : "light");
       await adjustWindow(windowGetter, (window) => window.setBackgroundColor(backgroundColorFor(settings.darkMode)));
       return settings;
     },

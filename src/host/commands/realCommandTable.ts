@@ -1,4 +1,5 @@
-import type { DesktopApp, WindowGetter } from "../platform/window/mainWindow.js";
+import type { AppTheme } from "../platform/window/appTheme.js";
+import type { WindowGetter } from "../platform/window/mainWindow.js";
 import type { NativePrompts } from "../platform/window/nativePrompts.js";
 import type { DesktopNotifier } from "../platform/os/desktopNotifications.js";
 import { logVoiceEvent } from "../logging/index.js";
@@ -51,7 +52,7 @@ function loadAIService(): Promise<AIService> {
 /** What the command table needs besides the stores: the window, the desktop shell, the version, updates. */
 export interface RealCommandTableDeps {
   windowGetter: WindowGetter;
-  app: DesktopApp;
+  appTheme: AppTheme;
   appVersion: string;
   updates: UpdateChecker;
   voice: () => Promise<VoiceService>;

@@ -1,7 +1,7 @@
 import type { DesktopNotification } from "../../platform/os/desktopNotifications.js";
 import type { TeaProfile } from "../../../model/tea.js";
 import { createFakeUpdateClient } from "../../updates/testing/fakeUpdateClient.js";
-import type { DesktopApp } from "../../platform/window/mainWindow.js";
+import type { AppTheme } from "../../platform/window/appTheme.js";
 import type { AppWindow, ThemeSource } from "../../platform/window/appWindow.js";
 import { createUpdateChecker } from "../../updates/updateChecker.js";
 import type { AIService } from "../../ai/aiService.js";
@@ -94,7 +94,7 @@ export interface FakeServices extends CommandServices {
 
 /** In-memory stand-ins for the stores, the logs and the window, for tests of the command table. */
 export function fakeCommandServices(): FakeServices {
-  const app: DesktopApp = {
+  const appTheme: AppTheme = {
     setThemeSource: (source) => {
       services.theme = source;
     },
@@ -120,7 +120,7 @@ export function fakeCommandServices(): FakeServices {
     voice: () => Promise.resolve(services.voiceService),
     nativePrompts: createNativePrompts(),
     windowGetter: () => services.window,
-    app,
+    appTheme,
     appVersion: "9.8.7",
     readCustomProfiles: (): TeaProfile[] => [],
     saveCustomProfile: () => {
