@@ -272,10 +272,17 @@ test.describe("with a thousand teas", () => {
   });
 
   test("a card dragged down from the keyboard lands on the card below it", async ({ page }) => {
+    const handle = page.getByRole("button", { name: "Reorder Tea 0001" });
     await page.getByRole("button", { name: "Tea 0001", exact: true }).hover();
-    await page.getByRole("button", { name: "Reorder Tea 0001" }).focus();
+    await handle.focus();
+    // Each key waits for what a screen reader would hear of the one before: the library in, the
+    // card picked up, the card over its new place.
+    await expect(handle).toHaveAttribute("aria-roledescription", "sortable");
     await page.keyboard.press("Space");
+    await expect(handle).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByText("Tea 0001 is in its own place.")).toBeAttached();
     await page.keyboard.press("ArrowDown");
+    await expect(page.getByText(/^Tea 0001 is over Tea \d+\.$/)).toBeAttached();
     await page.keyboard.press("Space");
     await expect.poll(async () => (await calls(page)).reorder.length).toBe(1);
     const [order] = (await calls(page)).reorder;
