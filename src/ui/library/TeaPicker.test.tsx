@@ -121,7 +121,7 @@ describe("TeaPicker cards", () => {
 });
 
 describe("TeaPicker dragging from the keyboard", () => {
-  it("hands a pick-up made before the drag library is in over to it, and announces the teas by name, never by id", async () => {
+  it("hands a pick-up made before the drag library is in over to it, and announces the teas by name, never by id", { timeout: 30_000 }, async () => {
     renderPicker(props());
     // The cards are drawn anew once the library is in; the handle is looked up each time.
     const handle = () => screen.getByRole("button", { name: "Reorder Pu-erh" });
@@ -130,8 +130,10 @@ describe("TeaPicker dragging from the keyboard", () => {
     act(() => handle().focus());
     fireEvent.keyDown(handle(), { code: "Space", key: " " });
     const liveRegion = () => screen.getByRole("status", { hidden: true });
-    await waitFor(() => expect(liveRegion()).toHaveTextContent("Pu-erh is in its own place."));
-    expect(handle()).toHaveAttribute("aria-roledescription", "sortable");
+    // The library's chunk is imported for real: on a busy machine that takes longer than waitFor's
+    // one second, so the wait is for its arrival, however long, and then for the pick-up it took over.
+    await waitFor(() => expect(handle()).toHaveAttribute("aria-roledescription", "sortable"), { timeout: 15_000 });
+    await waitFor(() => expect(liveRegion()).toHaveTextContent("Pu-erh is in its own place."), { timeout: 15_000 });
     expect(handle()).toHaveFocus();
     await act(async () => {
       fireEvent.keyDown(handle(), { code: "Escape", key: "Escape" });
