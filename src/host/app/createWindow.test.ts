@@ -172,10 +172,10 @@ describe("createWindow", () => {
     const { window } = await open();
     const failure = { errorCode: -102, errorDescription: "net::ERR_CONNECTION_REFUSED", validatedURL: "http://127.0.0.1:4000/" };
     const entry = { level: 2, message: "careful", line: 3, sourceId: "http://127.0.0.1:4000/a.js" };
-    window.emit("ready-to-show");
-    window.emit("finished-load");
-    window.emit("failed-load", failure);
-    window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+    window.emit("page-shown");
+    window.emit("page-loaded");
+    window.emit("page-load-failed", failure);
+    window.emit("page-crashed", { reason: "crashed", exitCode: 139 });
     window.emit("console", entry);
     expect(hoisted.logged).toEqual([
       { event: "window_ready_to_show", payload: undefined },
@@ -199,7 +199,7 @@ describe("createWindow", () => {
   it("stops voice listening when the page has gone, since nothing could switch it off", async () => {
     const { window } = await open();
     const before = hoisted.voiceStops;
-    window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+    window.emit("page-crashed", { reason: "crashed", exitCode: 139 });
     expect(hoisted.voiceStops).toBe(before + 1);
   });
 
@@ -209,7 +209,7 @@ describe("createWindow", () => {
     const reopened = () => window.calls.filter(([name]) => name === "reopenPage").map(([, path]) => path);
     const crash = (afterMs: number) => {
       now += afterMs;
-      window.emit("process-gone", { reason: "crashed", exitCode: 139 });
+      window.emit("page-crashed", { reason: "crashed", exitCode: 139 });
     };
     crash(0);
     crash(10_000);

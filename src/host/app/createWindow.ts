@@ -24,10 +24,10 @@ export interface CreateWindowOptions {
 }
 
 function logWindowEvents(window: AppWindow): void {
-  window.on("ready-to-show", () => logMainEvent("window_ready_to_show"));
-  window.on("finished-load", () => logMainEvent("renderer_finished_load"));
-  window.on("failed-load", (failure) => logMainEvent("renderer_failed_load", failure));
-  window.on("process-gone", (details) => logMainEvent("renderer_process_gone", details));
+  window.on("page-shown", () => logMainEvent("window_ready_to_show"));
+  window.on("page-loaded", () => logMainEvent("renderer_finished_load"));
+  window.on("page-load-failed", (failure) => logMainEvent("renderer_failed_load", failure));
+  window.on("page-crashed", (details) => logMainEvent("renderer_process_gone", details));
   window.on("console", (entry) => logMainEvent("renderer_console", entry));
 }
 
@@ -37,7 +37,7 @@ function logWindowEvents(window: AppWindow): void {
  */
 function reloadAfterCrash(window: AppWindow, nowMs: () => number): void {
   const nextAnswer = createCrashReloads(nowMs);
-  window.on("process-gone", () => {
+  window.on("page-crashed", () => {
     const answer = nextAnswer();
     logMainEvent(answer === "reload" ? "renderer_reloaded" : "renderer_reload_stopped");
     void window.reopenPage(answer === "reload" ? "/" : STOPPED_PAGE).catch(() => undefined);
@@ -83,7 +83,7 @@ export async function createWindow(start: WindowStart, options: CreateWindowOpti
     options.onClosed(window);
   });
   // A page that has gone can neither hear voice events nor switch listening off.
-  window.on("process-gone", () => stopNativeVoiceMode());
+  window.on("page-crashed", () => stopNativeVoiceMode());
   logWindowEvents(window);
   reloadAfterCrash(window, options.nowMs ?? Date.now);
 

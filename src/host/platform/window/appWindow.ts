@@ -24,10 +24,10 @@ export interface ConsoleEntry {
 }
 
 export interface WindowEventMap {
-  "ready-to-show": [];
-  "finished-load": [];
-  "failed-load": [LoadFailure];
-  "process-gone": [ProcessGone];
+  "page-shown": [];
+  "page-loaded": [];
+  "page-load-failed": [LoadFailure];
+  "page-crashed": [ProcessGone];
   console: [ConsoleEntry];
   /** A resize gesture has ended. */
   resized: [];

@@ -31,7 +31,7 @@ class ChromiumWindow implements AppWindow {
   private readonly alwaysOnTop: SetAlwaysOnTop;
   /** The app page has loaded, failed to, or cannot any more. */
   private readonly firstLoad = new Promise<void>((resolve) => {
-    for (const event of ["finished-load", "failed-load", "process-gone", "closed"] as const) this.events.once(event, () => resolve());
+    for (const event of ["page-loaded", "page-load-failed", "page-crashed", "closed"] as const) this.events.once(event, () => resolve());
   });
 
   constructor(
@@ -56,7 +56,7 @@ class ChromiumWindow implements AppWindow {
   /** Independent calls, sent together: each is a round trip to the browser while it is still starting. */
   async start(): Promise<void> {
     await Promise.all([
-      watchForCrash(this.browser, this.session, (gone) => this.emit("process-gone", gone)),
+      watchForCrash(this.browser, this.session, (gone) => this.emit("page-crashed", gone)),
       this.setBackgroundColor(this.options.backgroundColor),
       this.setColorScheme(this.options.themeSource),
       this.geometry.start(),
@@ -174,16 +174,16 @@ class ChromiumWindow implements AppWindow {
     this.page.on("domcontentloaded", () => {
       if (!this.loading || this.shown) return;
       this.shown = true;
-      this.emit("ready-to-show");
+      this.emit("page-shown");
     });
     this.page.on("load", () => {
       if (!this.loading) return;
-      this.emit("finished-load");
+      this.emit("page-loaded");
       void this.geometry.keepContentSize();
     });
     this.page.on("requestfailed", (request: HTTPRequest) => {
       const failure = loadFailure(request, this.page);
-      if (failure !== undefined) this.emit("failed-load", failure);
+      if (failure !== undefined) this.emit("page-load-failed", failure);
     });
     this.page.on("console", (message: ConsoleMessage) => this.emit("console", consoleEntry(message)));
     this.page.on("close", () => void this.close());
