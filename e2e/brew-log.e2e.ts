@@ -18,7 +18,10 @@ test("logs a brew made longer with Too weak and offers its timings back on the s
   await page.getByRole("button", { name: "Start session" }).click();
 
   const timer = page.getByLabel("Timer");
+  // The session starts once the host has saved the tea; the clock moves only after that.
+  await expect(timer).toContainText("Pour the water");
   await page.clock.runFor(5_000 + 50);
+  await expect(timer).toContainText("Steep 1 / 10");
   await page.clock.runFor(10_000 + 50);
   await page.getByRole("button", { name: "Too weak +5s" }).click();
   await page.getByRole("button", { name: "Get ready to pour" }).click();

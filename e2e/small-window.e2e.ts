@@ -59,7 +59,11 @@ test("a ready steep keeps its main button and adjustments in view in the smalles
   await resizeContent(page, 340, 430);
   await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();
+  // The session starts once the host has saved the tea; the clock moves only after that.
+  const timer = page.getByLabel("Timer");
+  await expect(timer).toContainText("Pour the water");
   await page.clock.runFor(5_050);
+  await expect(timer).toContainText("Steep 1 / 10");
   await page.clock.runFor(10_050);
   await expect(page.getByRole("button", { name: "Get ready to pour" })).toBeVisible();
   for (const name of ["Get ready to pour", "Go back one steep", "Too weak +5s", "Too strong -5s"]) {

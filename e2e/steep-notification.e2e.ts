@@ -58,6 +58,7 @@ test("a steep ending while minimised raises Brewlark's notification, the next re
   await page.reload();
   await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();
+  await expect(page.getByLabel("Timer")).toContainText("Pour the water");
   await page.clock.runFor(5_000 + 50);
   await expect(page.getByLabel("Timer")).toContainText("Steep 1 / 10");
 
@@ -96,6 +97,7 @@ test("raises none while the window is in front", async ({ app }) => {
   await page.reload();
   await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
   await page.getByRole("button", { name: "Start session" }).click();
+  await expect(page.getByLabel("Timer")).toContainText("Pour the water");
   await page.clock.runFor(5_000 + 50);
   await expect(page.getByLabel("Timer")).toContainText("Steep 1 / 10");
   await page.clock.runFor(10_000 + 50);

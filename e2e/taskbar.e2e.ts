@@ -36,6 +36,7 @@ test("the window's title follows the steep and the tea, and is the app's name at
   await page.getByRole("button", { name: "Start session" }).click();
   await expect.poll(() => windowManagerTitle(app)).toMatch(/^Pour 0:0\d · Pu-erh$/);
   await page.clock.runFor(5_000 + 50);
+  await expect(page.getByLabel("Timer")).toContainText("Steep 1 / 10");
   await page.clock.runFor(3_000);
   await expect.poll(() => windowManagerTitle(app)).toBe("0:07 · Pu-erh");
   await page.clock.runFor(7_000 + 50);
@@ -60,6 +61,7 @@ test("the launcher icon fills through the steep, counts the steeps left and asks
     await page.reload();
     await page.getByRole("region", { name: "Tea profiles" }).getByRole("button", { name: "Pu-erh", exact: true }).click();
     await page.getByRole("button", { name: "Start session" }).click();
+    await expect(page.getByLabel("Timer")).toContainText("Pour the water");
     await page.clock.runFor(5_000 + 50);
     await expect(page.getByLabel("Timer")).toContainText("Steep 1 / 10");
     // The steep's own clock runs in the page; the host reads the end time the page handed it.
