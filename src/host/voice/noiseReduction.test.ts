@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reduceNoise } from "./noiseReduction.js";
+import { addRoomNoise, reduceNoise } from "./noiseReduction.js";
 
 const RATE = 16000;
 
@@ -35,5 +35,24 @@ describe("reduceNoise", () => {
     const tone = [RATE / 2 + 512, (3 * RATE) / 2 - 512] as const;
     expect(energyDb(noisy, ...hiss) - energyDb(reduced, ...hiss)).toBeGreaterThan(10);
     expect(Math.abs(energyDb(noisy, ...tone) - energyDb(reduced, ...tone))).toBeLessThan(3);
+  });
+});
+
+describe("addRoomNoise", () => {
+  it("puts a quiet room's hiss, the same every time, under pauses of digital silence", () => {
+    const silentPauses = toneInHiss(0);
+    const heard = addRoomNoise(silentPauses);
+    expect(addRoomNoise(silentPauses)).toEqual(heard);
+    const pause = [RATE / 8, RATE / 2 - 512] as const;
+    const tone = [RATE / 2 + 512, (3 * RATE) / 2 - 512] as const;
+    const gapDb = energyDb(heard, ...tone) - energyDb(heard, ...pause);
+    expect(gapDb).toBeGreaterThan(33);
+    expect(gapDb).toBeLessThan(43);
+    expect(Math.abs(energyDb(heard, ...tone) - energyDb(silentPauses, ...tone))).toBeLessThan(0.1);
+  });
+
+  it("leaves a clip whose pauses already hiss like a room as it is", () => {
+    const roomy = toneInHiss(100);
+    expect(addRoomNoise(roomy)).toBe(roomy);
   });
 });

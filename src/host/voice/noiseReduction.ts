@@ -1,7 +1,9 @@
-// PocketSphinx's model was trained on clean speech, and its own silence detector gives up under a
-// steady hiss 20 dB below the voice. Before decoding, a segment with clear noise has the noise's
-// spectrum, taken from its quietest frames, subtracted (spectral subtraction); a clean one is left
-// as it is.
+// PocketSphinx's model was trained on speech recorded in rooms: its own silence detector gives up
+// under a steady hiss 20 dB below the voice, and it mishears many clips whose pauses are almost
+// digital silence (a good microphone in a quiet room, a headset with noise suppression). Before
+// decoding, a segment with clear noise has the noise's spectrum, taken from its quietest frames,
+// subtracted (spectral subtraction); one whose pauses are quieter than a room gets a room's faint
+// hiss instead (comfort noise, the same for the same clip).
 import { readFileSync, writeFileSync } from "node:fs";
 import { makePcmWav, SAMPLE_RATE } from "./audioFormat.js";
 
@@ -16,6 +18,8 @@ const QUIET_SHARE = 0.4;
 const LOUD_SHARE = 0.1;
 /** Below this gap between speech and noise a segment is denoised; above it, it is clean enough. */
 const CLEAN_GAP_DB = 30;
+/** The hiss of a quiet room under speech, below the segment's loud frames; pauses quieter than this get it. */
+const ROOM_GAP_DB = 38;
 const WAV_HEADER_BYTES = 44;
 
 /** In-place radix-2 FFT of a power-of-two length; the inverse divides by the length. */
@@ -63,6 +67,57 @@ function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {
 
 function mean(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0) / Math.max(1, values.length);
+}
+
+/** Pink noise of unit RMS from a fixed seed (Paul Kellet's economy filter over white noise). */
+function pinkNoise(length: number): Float64Array {
+  let seed = 0x2545f491;
+  const white = (): number => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    return seed / 2147483648 - 1;
+  };
+  const out = new Float64Array(length);
+  let b0 = 0;
+  let b1 = 0;
+  let b2 = 0;
+  let sum = 0;
+  for (let i = 0; i < length; i += 1) {
+    const w = white();
+    b0 = 0.99765 * b0 + w * 0.099046;
+    b1 = 0.963 * b1 + w * 0.2965164;
+    b2 = 0.57 * b2 + w * 1.0526913;
+    out[i] = b0 + b1 + b2 + w * 0.1848;
+    sum += out[i]! * out[i]!;
+  }
+  const rms = Math.sqrt(sum / Math.max(1, length));
+  if (rms > 0) for (let i = 0; i < length; i += 1) out[i] = out[i]! / rms;
+  return out;
+}
+
+/** Mean energy per sample of the quietest and the loudest frames. */
+function frameLevels(samples: Float64Array): { quiet: number; loud: number } | undefined {
+  const frames = samples.length >= FRAME ? Math.floor((samples.length - FRAME) / HOP) + 1 : 0;
+  if (frames < 4) return undefined;
+  const energies: number[] = [];
+  for (let frame = 0; frame < frames; frame += 1) {
+    let energy = 0;
+    for (let n = 0; n < FRAME; n += 1) energy += samples[frame * HOP + n]! ** 2;
+    energies.push(energy / FRAME);
+  }
+  energies.sort((a, b) => a - b);
+  return { quiet: mean(energies.slice(0, Math.max(1, Math.floor(frames * QUIET_SHARE)))), loud: mean(energies.slice(Math.floor(frames * (1 - LOUD_SHARE)))) };
+}
+
+/** The samples with a quiet room's hiss under them when their pauses are quieter; else the same array. */
+export function addRoomNoise(samples: Float64Array): Float64Array {
+  const levels = frameLevels(samples);
+  if (levels === undefined || levels.loud <= 0) return samples;
+  const room = levels.loud * 10 ** (-ROOM_GAP_DB / 10);
+  // Half the room's level already there is close enough; below it, make up the difference.
+  if (levels.quiet >= room / 2) return samples;
+  const scale = Math.sqrt(room - levels.quiet);
+  const hiss = pinkNoise(samples.length);
+  return samples.map((sample, i) => sample + hiss[i]! * scale);
 }
 
 /**
@@ -121,16 +176,17 @@ function isPlainPcmWav(clip: Buffer): boolean {
 }
 
 /**
- * Writes `to` as the clip at `from` with its steady noise reduced. False, writing nothing, when the
- * clip is clean or in another form; it is then decoded as it is.
+ * Writes `to` as the clip at `from` made ready for the decoder: its steady noise reduced, or a room's
+ * hiss put under pauses that are too quiet. False, writing nothing, when the clip needs neither or is
+ * in another form; it is then decoded as it is.
  */
-export function writeNoiseReducedWav(from: string, to: string): boolean {
+export function writeDecoderReadyWav(from: string, to: string): boolean {
   const clip = readFileSync(from);
   if (!isPlainPcmWav(clip)) return false;
   const pcm = clip.subarray(WAV_HEADER_BYTES);
   const samples = new Float64Array(pcm.length >> 1);
   for (let i = 0; i < samples.length; i += 1) samples[i] = pcm.readInt16LE(i * 2);
-  const reduced = reduceNoise(samples);
+  const reduced = addRoomNoise(reduceNoise(samples));
   if (reduced === samples) return false;
   const out = Buffer.alloc(samples.length * 2);
   for (let i = 0; i < samples.length; i += 1) out.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(reduced[i]!))), i * 2);

@@ -8,7 +8,7 @@ import { BUILT_IN_PROFILES } from "../../model/catalogue.js";
 import type { DesktopShell } from "../platform/os/desktopShell.js";
 import type { RunProgram } from "../platform/os/process.js";
 import { readCustomProfiles } from "../store/profiles.js";
-import { writeNoiseReducedWav } from "./noiseReduction.js";
+import { writeDecoderReadyWav } from "./noiseReduction.js";
 import { confidentTranscript } from "./sphinxActivation.js";
 import { DEFAULT_ACTIVATION_PHRASE } from "../../contract/voiceVocabulary.js";
 import { createSphinxRecognizer, DEBIAN_SPHINX, sphinxInstalled, type SphinxPaths } from "./sphinxRecognizer.js";
@@ -134,8 +134,8 @@ export function createSphinxEngine(options: SphinxEngineOptions): SpeechEngine {
       if (missing !== undefined) throw new Error(missing);
       if (!engineStatus().available) throw new Error(SPHINX_ENGINE_MISSING);
       const phrase = options.activationPhrase().trim() || DEFAULT_ACTIVATION_PHRASE;
-      const reduced = `${path}.noise-reduced.wav`;
-      const heard = writeNoiseReducedWav(path, reduced) ? reduced : path;
+      const reduced = `${path}.decoder.wav`;
+      const heard = writeDecoderReadyWav(path, reduced) ? reduced : path;
       try {
         const recognition = await recognizer.recognise(heard, { activationPhrase: phrase, teaNames: teaNames() }, signal);
         const text = confidentTranscript(recognition, phrase);
