@@ -1,17 +1,20 @@
 // PocketSphinx's model was trained on speech recorded in rooms: its own silence detector gives up
 // under a steady hiss 20 dB below the voice, and it mishears many clips whose pauses are almost
 // digital silence (a good microphone in a quiet room, a headset with noise suppression). Before
-// decoding, a segment with clear noise has the noise's spectrum, taken from its quietest frames,
-// subtracted (spectral subtraction); one whose pauses are quieter than a room gets a room's faint
+// decoding, a segment with clear noise is filtered against the noise's spectrum, taken from its
+// quietest frames (a Wiener filter); one whose pauses are quieter than a room gets a room's faint
 // hiss instead (comfort noise, the same for the same clip).
 import { readFileSync, writeFileSync } from "node:fs";
 import { makePcmWav, SAMPLE_RATE } from "./audioFormat.js";
 
 const FRAME = 512;
 const HOP = FRAME / 2;
-/** How much of the noise's magnitude is taken away, and the least share of a bin that is kept. */
-const OVER_SUBTRACTION = 2.5;
-const SPECTRAL_FLOOR = 0.15;
+/**
+ * How much of its last cleaned frame a bin's speech-to-noise estimate keeps (smoothing it this way
+ * keeps the flicker of "musical" noise down), and the least share of a bin that is kept.
+ */
+const SMOOTHING = 0.95;
+const LEAST_GAIN = 0.1;
 /** The quietest share of the frames stands for the noise. */
 const QUIET_SHARE = 0.4;
 /** The loudest tenth of the frames stands for the speech. */
@@ -145,15 +148,21 @@ export function reduceNoise(samples: Float64Array): Float64Array {
   const speechEnergy = mean(loud.map((frame) => frame.energy));
   if (noiseEnergy <= 0 || 10 * Math.log10(speechEnergy / noiseEnergy) > CLEAN_GAP_DB) return samples;
 
+  // A Wiener gain per bin from a decision-directed speech-to-noise estimate.
   const noise = new Float64Array(FRAME);
-  for (const frame of quiet) for (let k = 0; k < FRAME; k += 1) noise[k] = noise[k]! + Math.hypot(frame.re[k]!, frame.im[k]!) / quiet.length;
+  for (const frame of quiet) for (let k = 0; k < FRAME; k += 1) noise[k] = noise[k]! + (frame.re[k]! ** 2 + frame.im[k]! ** 2) / quiet.length;
+  const cleaned = new Float64Array(FRAME);
   const out = new Float64Array(samples.length);
   spectra.forEach(({ re, im }, frame) => {
     for (let k = 0; k < FRAME; k += 1) {
-      const magnitude = Math.hypot(re[k]!, im[k]!);
-      const gain = magnitude > 0 ? Math.max(SPECTRAL_FLOOR, 1 - (OVER_SUBTRACTION * noise[k]!) / magnitude) : SPECTRAL_FLOOR;
+      const power = re[k]! ** 2 + im[k]! ** 2;
+      const noisePower = noise[k]! + Number.EPSILON;
+      const measured = Math.max(power / noisePower - 1, 0);
+      const estimate = frame === 0 ? measured : SMOOTHING * (cleaned[k]! / noisePower) + (1 - SMOOTHING) * measured;
+      const gain = Math.max(LEAST_GAIN, estimate / (1 + estimate));
       re[k] = re[k]! * gain;
       im[k] = im[k]! * gain;
+      cleaned[k] = gain * gain * power;
     }
     fft(re, im, true);
     for (let n = 0; n < FRAME; n += 1) out[frame * HOP + n] = out[frame * HOP + n]! + re[n]!;
