@@ -18,20 +18,20 @@ describe("ipaToPhones", () => {
 });
 
 describe("pronounce", () => {
-  const dictionary = "start S T AA R T\nthe DH AH\nthe(2) DH IY\ntimer T AY M ER\n";
+  const dictionary = "start S T AA R T\nthe DH AH\nthe(2) DH IY\ntimer T AY M ER\ngaba G AA B AH\n";
 
-  it("takes the model's entries with alternates, then our tea words, then espeak-ng, and names what is left", async () => {
+  it("takes the model's entries with alternates, adds our ways of saying tea words, then asks espeak-ng, and names what is left", async () => {
     const asked: string[] = [];
-    const result = await pronounce(["the", "guan", "moonbeam", "xq"], {
+    const result = await pronounce(["the", "guan", "gaba", "moonbeam", "xq"], {
       fromModel: (words) => pickDictionaryEntries(dictionary, words),
       spoken: (word) => {
         asked.push(word);
         return Promise.resolve(word === "moonbeam" ? "mˈuːnbiːm" : undefined);
       },
     });
-    expect(Object.fromEntries(result.entries)).toEqual({ the: ["DH AH", "DH IY"], guan: ["G W AA N"], moonbeam: ["M UW N B IY M"] });
+    expect(Object.fromEntries(result.entries)).toEqual({ the: ["DH AH", "DH IY"], guan: ["G W AA N"], gaba: ["G AA B AH", "G AE B AH"], moonbeam: ["M UW N B IY M"] });
     expect(result.missing).toEqual(["xq"]);
     expect(asked).toEqual(["moonbeam", "xq"]);
-    expect(writeDictionary(result.entries)).toBe("guan G W AA N\nmoonbeam M UW N B IY M\nthe DH AH\nthe(2) DH IY\n");
+    expect(writeDictionary(result.entries)).toBe("gaba G AA B AH\ngaba(2) G AE B AH\nguan G W AA N\nmoonbeam M UW N B IY M\nthe DH AH\nthe(2) DH IY\n");
   });
 });

@@ -1,13 +1,13 @@
 // Pronunciations for the grammar's words: the model's own dictionary first, then our tea words, then
 // espeak-ng's phonemes mapped onto the model's phone set.
 
-/** Tea words the model's dictionary lacks, in the model's phones. */
+/** Tea words as people say them, in the model's phones: the model's dictionary lacks them or has only one way. */
 export const TEA_WORD_PRONUNCIATIONS: Readonly<Record<string, readonly string[]>> = {
   guan: ["G W AA N"],
   erh: ["EH R", "ER"],
   pu: ["P UW"],
   longjing: ["L AO NG JH IH NG", "L AO NG G JH IH NG"],
-  gaba: ["G AA B AH"],
+  gaba: ["G AA B AH", "G AE B AH"],
   mane: ["M AE N EY"],
   sencha: ["S EH N CH AH"],
   matcha: ["M AA CH AH"],
@@ -102,12 +102,12 @@ export async function pronounce(words: readonly string[], sources: Pronunciation
   const entries = sources.fromModel(new Set(words));
   const missing: string[] = [];
   for (const word of words) {
-    if (entries.has(word)) continue;
     const own = TEA_WORD_PRONUNCIATIONS[word];
     if (own !== undefined) {
-      entries.set(word, [...own]);
+      entries.set(word, [...new Set([...(entries.get(word) ?? []), ...own])]);
       continue;
     }
+    if (entries.has(word)) continue;
     const ipa = await sources.spoken(word);
     const phones = ipa === undefined ? undefined : ipaToPhones(ipa);
     if (phones === undefined) missing.push(word);

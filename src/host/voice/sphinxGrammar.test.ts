@@ -102,6 +102,14 @@ describe("writeFsg", () => {
     expect(rows.every((row) => row.from < states && row.to < states)).toBe(true);
   });
 
+  it("lets everyday words stand before and after a phrase, so a sentence holding a name decodes as a sentence", () => {
+    const [one, two] = COMMON_WORDS;
+    expect(accepts(fsg, ["tie", "guan", "yin"])).toBe(true);
+    expect(accepts(fsg, [one, "tie", "guan", "yin", two])).toBe(true);
+    expect(accepts(fsg, [one, two, "start", "the", "timer"])).toBe(true);
+    expect(accepts(fsg, ["tie", "guan", one])).toBe(false);
+  });
+
   it("gives every state outgoing chances that sum to at most one, the garbage loop a small share", () => {
     const sums = new Map<number, number>();
     for (const row of rows) sums.set(row.from, (sums.get(row.from) ?? 0) + row.p);

@@ -14,6 +14,13 @@ const VERIFICATION_EXTRA_WORDS = ["start", "stop", "restart", "timer", "big", "s
 const GARBAGE_ENTRY = 0.00002;
 const GARBAGE_REPEAT = 0.3;
 const FILLER_SHARE = 0.1;
+/**
+ * Everyday words may stand before and after a phrase, so a sentence that merely holds a tea's name
+ * or a command word decodes as the sentence it is (and is then not acted on): the chance of going
+ * from the loop into a phrase, and of going on into the loop after one.
+ */
+const INTO_PHRASE_AFTER_WORDS = 0.05;
+const WORDS_AFTER_PHRASE = 0.0000001;
 
 export interface GrammarRequest {
   activationPhrase: string;
@@ -47,8 +54,9 @@ function probability(value: number): string {
 
 /**
  * The grammar in Sphinx's FSG text format, with only phrases whose words are all in `pronounceable`.
- * State 0 takes optional fillers, state 1 branches to each phrase or into the garbage loop, state 2
- * is final.
+ * State 0 takes optional fillers, state 1 branches to each phrase or into the garbage loop (state 3),
+ * state 4 is the end of a phrase and state 2 is final. The loop may lead into a phrase and a phrase
+ * may lead into the loop.
  */
 export function writeFsg(phrases: readonly (readonly string[])[], pronounceable: (word: string) => boolean): string {
   const usable = phrases.filter((words) => words.length > 0 && words.every(pronounceable));
@@ -59,7 +67,8 @@ export function writeFsg(phrases: readonly (readonly string[])[], pronounceable:
   const BRANCH = 1;
   const FINAL = 2;
   const GARBAGE = 3;
-  let next = 4;
+  const PHRASE_END = 4;
+  let next = 5;
   for (const filler of fillers) lines.push(`TRANSITION ${START} ${START} ${probability(FILLER_SHARE / fillers.length)} ${filler}`);
   lines.push(`TRANSITION ${START} ${BRANCH} ${probability(fillers.length > 0 ? 1 - FILLER_SHARE : 1)}`);
   const phraseShare = (garbage.length > 0 ? 1 - GARBAGE_ENTRY : 1) / Math.max(1, usable.length);
@@ -67,16 +76,19 @@ export function writeFsg(phrases: readonly (readonly string[])[], pronounceable:
     let from = BRANCH;
     words.forEach((word, index) => {
       const last = index === words.length - 1;
-      const to = last ? FINAL : next++;
+      const to = last ? PHRASE_END : next++;
       lines.push(`TRANSITION ${from} ${to} ${probability(index === 0 ? phraseShare : 1)} ${word}`);
       from = to;
     });
   }
+  lines.push(`TRANSITION ${PHRASE_END} ${FINAL} ${probability(garbage.length > 0 ? 1 - WORDS_AFTER_PHRASE : 1)}`);
   if (garbage.length > 0) {
     const each = 1 / garbage.length;
     for (const word of garbage) lines.push(`TRANSITION ${BRANCH} ${GARBAGE} ${probability(GARBAGE_ENTRY * each)} ${word}`);
+    for (const word of garbage) lines.push(`TRANSITION ${PHRASE_END} ${GARBAGE} ${probability(WORDS_AFTER_PHRASE * each)} ${word}`);
     for (const word of garbage) lines.push(`TRANSITION ${GARBAGE} ${GARBAGE} ${probability(GARBAGE_REPEAT * each)} ${word}`);
-    lines.push(`TRANSITION ${GARBAGE} ${FINAL} ${probability(1 - GARBAGE_REPEAT)}`);
+    lines.push(`TRANSITION ${GARBAGE} ${BRANCH} ${probability(INTO_PHRASE_AFTER_WORDS)}`);
+    lines.push(`TRANSITION ${GARBAGE} ${FINAL} ${probability(1 - GARBAGE_REPEAT - INTO_PHRASE_AFTER_WORDS)}`);
   }
   return ["FSG_BEGIN brewlark", `NUM_STATES ${next}`, `START_STATE ${START}`, `FINAL_STATE ${FINAL}`, ...lines, "FSG_END", ""].join("\n");
 }
