@@ -30,6 +30,20 @@ export function pcmMetrics(pcm: Uint8Array): LevelMetrics {
   return { rms: Math.sqrt(sum / samples), peak };
 }
 
+/** 10 ms of 16 kHz mono 16-bit PCM. */
+const SHORT_FRAME_BYTES = 320;
+
+/** The share of a chunk's 10 ms frames whose RMS reaches `rms`: how long its sound lasts. */
+export function sustainedShare(pcm: Uint8Array, rms: number): number {
+  const frames = Math.floor(pcm.length / SHORT_FRAME_BYTES);
+  if (frames === 0) return pcmMetrics(pcm).rms >= rms ? 1 : 0;
+  let loud = 0;
+  for (let frame = 0; frame < frames; frame += 1) {
+    if (pcmMetrics(pcm.subarray(frame * SHORT_FRAME_BYTES, (frame + 1) * SHORT_FRAME_BYTES)).rms >= rms) loud += 1;
+  }
+  return loud / frames;
+}
+
 export interface NormalizedPcm {
   pcm: Buffer;
   gain: number;

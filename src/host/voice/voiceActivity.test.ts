@@ -252,6 +252,22 @@ describe("steady noise", () => {
   });
 });
 
+describe("clatter", () => {
+  /** A chunk of near silence with a 15 ms click at full strength in it. */
+  const click = (level: number): Buffer => Buffer.concat([tone(level, 15), tone(0.0005, CHUNK_MS - 15)]);
+
+  it("does not hold a segment open on clicks: speech among them ends when the voice does", () => {
+    const h = harness();
+    h.feed(tone(0.0005), 30);
+    for (let i = 0; i < 20; i += 1) h.feed(i % 3 === 0 ? click(0.3) : tone(0.0005));
+    expect(h.segments).toHaveLength(0);
+    h.feed(tone(0.06), 10);
+    for (let i = 0; i < 30; i += 1) h.feed(i % 3 === 0 ? click(0.3) : tone(0.0005));
+    expect(h.segments).toHaveLength(1);
+    expect(h.segments[0]!.speechEndedAtMs).toBe(1_000_000 + 60 * CHUNK_MS);
+  });
+});
+
 describe("normalizeVoicePcm", () => {
   it.each([
     [0.03, 0.5, 1.92],

@@ -2,7 +2,7 @@
 // average of the quiet chunks, and the quietest level of the last few seconds, which follows steady
 // noise such as a kettle or a fan even while it never stops.
 import { BYTES_PER_SECOND } from "./audioFormat.js";
-import { pcmMetrics, roundMetric, type LevelMetrics } from "./pcmLevels.js";
+import { pcmMetrics, roundMetric, sustainedShare, type LevelMetrics } from "./pcmLevels.js";
 
 export const PRE_ROLL_MS = 550;
 export const SILENCE_TO_END_MS = 430;
@@ -18,6 +18,11 @@ export const LOUD_RMS_THRESHOLD = 0.07;
 export const NOISE_ALPHA = 0.16;
 export const NOISE_RISE_ALPHA = 0.025;
 export const NOISE_RISE_RATIO = 1.55;
+/**
+ * Speech holds its level over most of a chunk; the clatter of a cup or a spoon is a click of a few
+ * milliseconds. A chunk whose loud part is shorter than this share of it is not speech.
+ */
+export const SUSTAINED_SPEECH_SHARE = 0.4;
 const AUDIBLE_PEAK = 0.001;
 const AUDIBLE_RMS = 0.0002;
 const METRICS_INTERVAL_MS = 5000;
@@ -121,11 +126,21 @@ export function deactivateStreamState(state: StreamState): void {
   state.cancellation.abort();
 }
 
+function speechRmsThreshold(floor: NoiseFloor): number {
+  return Math.max(BASE_SPEECH_RMS_THRESHOLD, floor.rms * DYNAMIC_RMS_MULTIPLIER);
+}
+
 export function classifyVoiceActivity(metrics: LevelMetrics, floor: NoiseFloor): boolean {
   const peakThreshold = Math.max(BASE_SPEECH_PEAK_THRESHOLD, floor.peak * DYNAMIC_PEAK_MULTIPLIER);
-  const rmsThreshold = Math.max(BASE_SPEECH_RMS_THRESHOLD, floor.rms * DYNAMIC_RMS_MULTIPLIER);
   const loud = metrics.peak >= LOUD_PEAK_THRESHOLD && metrics.rms >= LOUD_RMS_THRESHOLD;
-  return loud || (metrics.peak >= peakThreshold && metrics.rms >= rmsThreshold);
+  return loud || (metrics.peak >= peakThreshold && metrics.rms >= speechRmsThreshold(floor));
+}
+
+/** Whether a chunk of the stream is speech: loud enough against the floor, and for long enough. */
+export function isSpeechChunk(pcm: Uint8Array, metrics: LevelMetrics, floor: NoiseFloor): boolean {
+  // A loud chunk passes over any floor, so its sound needs only to last at the loud level.
+  const lasting = Math.min(speechRmsThreshold(floor), LOUD_RMS_THRESHOLD);
+  return classifyVoiceActivity(metrics, floor) && sustainedShare(pcm, lasting) >= SUSTAINED_SPEECH_SHARE;
 }
 
 export function updateVoiceActivityNoiseFloor(floor: NoiseFloor, metrics: LevelMetrics): NoiseFloor {
@@ -223,7 +238,7 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
 
   const metrics = pcmMetrics(usable);
   const floor = effectiveNoiseFloor(state, now);
-  const speech = classifyVoiceActivity(metrics, floor);
+  const speech = isSpeechChunk(usable, metrics, floor);
   rememberLevels(state, metrics, now);
   const audible = hasAudibleInput(metrics);
   if (audible) state.lastAudibleInputAtMs = now;
