@@ -31,7 +31,7 @@ function rollupMiB(pid) {
   return { pss: field("Pss"), own: field("Pss_Anon") + field("Pss_Shmem") };
 }
 
-const ALLOCATORS = { malloc: "malloc/allocated_objects", blink: "blink_gc", v8: "v8", images: "cc" };
+const ALLOCATORS = { malloc: "malloc/allocated_objects", blink: "blink_gc", v8: "v8", images: "cc", partitions: "partition_alloc", discardable: "discardable" };
 
 /** The renderer's allocators from one memory dump of the browser's own accounting, in MiB. */
 async function allocators(browserSession, rendererPid) {
@@ -148,10 +148,11 @@ const logged = existsSync(brewLog) ? readFileSync(brewLog, "utf8").split("\n").f
 console.log(
   `\nRenderer memory over ${SESSIONS} sessions of ${STEEPS_SEC.length} steeps (real time${MUTED ? ", muted" : ", with sounds"}; garbage collected before each sample; MB):`,
 );
-console.log("  sessions     PSS     own  malloc   Blink      V8  compositor  JS heap  DOM nodes  listeners");
+console.log("  sessions     PSS     own  malloc   Blink      V8  compositor  partitions  discardable  JS heap  DOM nodes  listeners");
 for (const row of rows) {
-  const cells = [row.pss, row.own, row.malloc, row.blink, row.v8, row.images].map((value) => value.toFixed(1).padStart(7));
-  console.log(`  ${String(row.sessions).padStart(8)} ${cells.slice(0, 5).join(" ")} ${cells[5].padStart(11)} ${row.heapMiB.toFixed(1).padStart(8)} ${String(row.nodes).padStart(10)} ${String(row.listeners).padStart(10)}`);
+  const cells = [row.pss, row.own, row.malloc, row.blink, row.v8].map((value) => value.toFixed(1).padStart(7));
+  const wide = [row.images, row.partitions, row.discardable].map((value, index) => value.toFixed(1).padStart([11, 11, 12][index]));
+  console.log(`  ${String(row.sessions).padStart(8)} ${cells.join(" ")} ${wide.join(" ")} ${row.heapMiB.toFixed(1).padStart(8)} ${String(row.nodes).padStart(10)} ${String(row.listeners).padStart(10)}`);
 }
 const first = rows[1] ?? rows[0];
 const last = rows.at(-1);

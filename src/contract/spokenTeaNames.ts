@@ -21,6 +21,13 @@ export const COMMON_WORDS = [
   "different", "small", "large", "next", "early", "young", "important", "few", "public", "bad", "same",
   "able", "my", "your", "our", "their", "his", "her", "and", "but", "or", "if", "because", "so",
   "a", "the", "an", "one", "two", "three", "ten", "hundred", "meeting", "dinner", "lunch", "morning",
+  // What is said around a kettle.
+  "tea", "cup", "pot", "kettle", "milk", "sugar", "honey", "lemon", "fridge", "sink", "table", "glass",
+  "jar", "lid", "tray", "shelf", "spoon", "bag", "shop", "market", "friend", "coffee", "hot", "cold",
+  "warm", "boil", "boiling", "pour", "wash", "smell", "smells", "taste", "tasted", "bitter", "sweet",
+  "fruit", "bread", "kitchen", "minute", "again", "still", "almost", "already", "better", "yesterday",
+  "brown", "red", "pale", "dark", "light", "leaves", "careful", "later", "beautiful", "lovely", "had",
+  "did", "made", "got", "went", "left", "out", "too", "nice", "cool", "bit",
 ] as const;
 
 /** Words of tea names that name no tea on their own. */
