@@ -25,7 +25,7 @@ export const SPHINX_MODEL_FILES = ["mdef", "means", "variances", "transition_mat
  * higher, the more near misses leave through the loop, and the more true phrases too (measured with
  * bench/linux-voice.mjs).
  */
-export const ACTIVATION_CHECK_LOOP_SHARE = 0.6;
+export const ACTIVATION_CHECK_LOOP_SHARE = 0.3;
 
 const MIB = 1024 * 1024;
 const RECOGNISE_TIMEOUT_MS = 20_000;
