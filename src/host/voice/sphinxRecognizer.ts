@@ -23,7 +23,7 @@ export const SPHINX_MODEL_FILES = ["mdef", "means", "variances", "transition_mat
 /**
  * The check of a heard activation phrase: the share of its grammar given to a free loop of words. The
  * higher, the more near misses leave through the loop, and the more true phrases too (measured with
- * bench/linux-voice.mjs).
+ * bench/linux-voice.mjs and bench/voice-kitchen.mjs).
  */
 export const ACTIVATION_CHECK_LOOP_SHARE = 0.3;
 
