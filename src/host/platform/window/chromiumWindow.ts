@@ -2,13 +2,13 @@ import type { ChildProcess } from "node:child_process";
 import { EventEmitter } from "node:events";
 import { Readable, Writable } from "node:stream";
 import type { HostEventName, HostEventPayload } from "../../../contract/teaApi.js";
-import { loadDevToolsClient, type Browser, type CDPSession, type ConsoleMessage, type Frame, type HTTPRequest, type Page, type Target } from "./devtoolsClient.js";
+import { loadDevToolsClient, type Browser, type CDPSession, type ConsoleMessage, type Frame, type Page, type Target } from "./devtoolsClient.js";
 import { createAlwaysOnTop, runCommand, type SetAlwaysOnTop } from "./alwaysOnTop.js";
 import type { AppWindow, AppWindowOptions, PageSetup, ThemeSource, WindowEventMap, WindowEventName } from "./appWindow.js";
 import { browserExited, killBrowser, type BrowserProcess } from "./browserProcess.js";
 import type { ScreenArea, Size, WindowBounds } from "./geometry.js";
 import { bridgeThePageThere, installBridge } from "./pageBridge.js";
-import { consoleEntry, leftTheApp, loadFailure, watchForCrash } from "./pageEvents.js";
+import { consoleEntry, leftTheApp, watchForCrash } from "./pageEvents.js";
 import { PipeTransport } from "./pipeTransport.js";
 import { rgbColor } from "./rgbColor.js";
 import { currentScreen } from "./screens.js";
@@ -126,7 +126,7 @@ class ChromiumWindow implements AppWindow {
 
   async load({ url, allowedOrigins, bridge, openedOnIt }: PageSetup): Promise<void> {
     const { browser, page, session, browserSession } = this;
-    await installBridge({ browser, page, session, browserSession }, bridge, allowedOrigins);
+    await installBridge({ browser, page, session, browserSession }, bridge, allowedOrigins, (failure) => this.emit("page-load-failed", failure));
     this.loading = true;
     this.uiUrl = url;
     this.allowedOrigins = allowedOrigins;
@@ -181,10 +181,6 @@ class ChromiumWindow implements AppWindow {
       this.emit("page-loaded");
       void this.geometry.keepContentSize();
     });
-    this.page.on("requestfailed", (request: HTTPRequest) => {
-      const failure = loadFailure(request, this.page);
-      if (failure !== undefined) this.emit("page-load-failed", failure);
-    });
     this.page.on("console", (message: ConsoleMessage) => this.emit("console", consoleEntry(message)));
     this.page.on("close", () => void this.close());
     this.browser.on("disconnected", () => {
@@ -225,7 +221,9 @@ export async function attachAppWindow(browserProcess: BrowserProcess, options: A
     const { default: puppeteer, TargetType } = await untilFailed(loadDevToolsClient());
     const isPage = (target: Target): boolean => target.type() === TargetType.PAGE;
     const browser = await untilFailed(
-      puppeteer.connect({ transport: new PipeTransport(toBrowser, fromBrowser), defaultViewport: null }),
+      // No network monitoring: the page would keep a record of every request for as long as it
+      // lives, and the navigation guard reports failed loads itself.
+      puppeteer.connect({ transport: new PipeTransport(toBrowser, fromBrowser), defaultViewport: null, networkEnabled: false }),
     );
     const target = await untilFailed(browser.waitForTarget(isPage));
     const page = await untilFailed(target.page());

@@ -9,7 +9,6 @@ export type {
   ConnectionTransport,
   ConsoleMessage,
   Frame,
-  HTTPRequest,
   Page,
   Protocol,
   Target,

@@ -1,4 +1,4 @@
-import type { BridgeSetup } from "./appWindow.js";
+import type { BridgeSetup, LoadFailure } from "./appWindow.js";
 import type { Browser, CDPSession, Frame, Page } from "./devtoolsClient.js";
 import { guardNavigation } from "./navigationGuard.js";
 
@@ -11,10 +11,16 @@ export interface BridgeTargets {
 }
 
 /**
- * Registers the bridge for every new document, sets its cookie, arms both navigation guards and grants
- * the notification permission: independent calls, sent together.
+ * Registers the bridge for every new document, sets its cookie, arms both navigation guards (the
+ * page's also reports its failed loads) and grants the notification permission: independent calls,
+ * sent together.
  */
-export async function installBridge(targets: BridgeTargets, bridge: BridgeSetup, allowedOrigins: readonly string[]): Promise<void> {
+export async function installBridge(
+  targets: BridgeTargets,
+  bridge: BridgeSetup,
+  allowedOrigins: readonly string[],
+  onFailedLoad: (failure: LoadFailure) => void,
+): Promise<void> {
   const { browser, page, session, browserSession } = targets;
   await Promise.all([
     page.evaluateOnNewDocument(bridge.script),
@@ -25,7 +31,7 @@ export async function installBridge(targets: BridgeTargets, bridge: BridgeSetup,
       httpOnly: true,
       sameSite: "Strict",
     }),
-    guardNavigation(session, allowedOrigins),
+    guardNavigation(session, allowedOrigins, onFailedLoad),
     // Other DevTools clients (our own driver among them) let a new window run once they are
     // ready, which can be before it is closed; guarded browser-wide, it still loads nothing foreign.
     ...(browserSession === undefined ? [] : [guardNavigation(browserSession, allowedOrigins)]),

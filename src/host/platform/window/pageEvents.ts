@@ -1,6 +1,5 @@
-import type { ConsoleEntry, LoadFailure, ProcessGone } from "./appWindow.js";
-import type { Browser, CDPSession, ConsoleMessage, HTTPRequest, Page, Protocol } from "./devtoolsClient.js";
-import { netErrorCode } from "./netErrors.js";
+import type { ConsoleEntry, ProcessGone } from "./appWindow.js";
+import type { Browser, CDPSession, ConsoleMessage, Protocol } from "./devtoolsClient.js";
 
 const CONSOLE_LEVELS: Partial<Record<ReturnType<ConsoleMessage["type"]>, number>> = {
   debug: 0,
@@ -19,13 +18,6 @@ export function consoleEntry(message: ConsoleMessage): ConsoleEntry {
     line: lineNumber === undefined ? 0 : lineNumber + 1,
     sourceId: url ?? "",
   };
-}
-
-/** Only a failed navigation of the page itself is a failed load; a picture or script that fails is not. */
-export function loadFailure(request: HTTPRequest, page: Page): LoadFailure | undefined {
-  if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return undefined;
-  const errorText = request.failure()?.errorText ?? "net::ERR_FAILED";
-  return { errorCode: netErrorCode(errorText), errorDescription: errorText, validatedURL: request.url() };
 }
 
 /** A committed document that is not the app's: a blank one, or one of an origin the guard does not allow. */
