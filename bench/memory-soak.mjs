@@ -2,13 +2,16 @@
 // whole sessions of a two-steep tea in the real window, in real time, with the cue sounds played by
 // the browser's real audio engine, and every `BENCH_SAMPLE_EVERY` (25) sessions collects garbage and
 // samples the renderer's PSS and own memory, its allocators (malloc, Blink's and V8's heaps, the
-// compositor's image cache), the JavaScript heap and the page's DOM counters. `BENCH_MUTED=1` brews
-// muted, to tell the sounds' share from the screens'.
+// compositor's image cache, Blink's partitions of strings and buffers), the JavaScript heap and the
+// page's DOM counters, after the caches a memory shortage would empty have been emptied.
+// `BENCH_MUTED=1` brews muted, to tell the sounds' share from the screens'.
 //
 // The sessions are driven by mouse clicks at the buttons' places, found once, and fixed waits: every
 // query or script the harness runs in the page costs the renderer a few kilobytes of its own that are
 // never given back (about 5 kB a call, measured with the page at rest), which would drown what the
-// program itself keeps. Only the samples look into the page.
+// program itself keeps. Only the samples look into the page. The harness's own DevTools connection
+// still keeps a record of every request the page makes (a few kB a tea opened), which the program's
+// own connection does not.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { aTea } from "../src/model/testing/aTea.js";
@@ -54,6 +57,9 @@ async function allocators(browserSession, rendererPid) {
 }
 
 async function sample(browserSession, pageSession) {
+  // Caches the browser gives back under memory pressure (decoded pictures) are not kept memory.
+  await pageSession.send("Memory.simulatePressureNotification", { level: "critical" });
+  await pause(500);
   await pageSession.send("HeapProfiler.collectGarbage");
   await pause(1000);
   await pageSession.send("HeapProfiler.collectGarbage");
