@@ -8,6 +8,10 @@
 // and measured last: they are what nothing was tuned to.
 //
 // BENCH_ROOT=<checkout> measures another build of the program with this script's clips.
+// BENCH_CONDITIONS=quiet,clatter measures those conditions only.
+// BENCH_LIVE=1 (under xvfb-run -a, or in a desktop session) plays the held-out clips in real time into
+// a virtual microphone of a private PulseAudio, heard by the real program and its capture; by default
+// quiet, pink -10 dB and clatter, every request and the first 40 sentences (BENCH_LIMIT sets both).
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -20,6 +24,11 @@ import { CHATTER, REQUESTS } from "./voiceKitchenSentences.mjs";
 
 const here = join(dirname(fileURLToPath(import.meta.url)), "..");
 const root = process.env.BENCH_ROOT ?? here;
+const LIVE = process.env.BENCH_LIVE === "1";
+if (LIVE && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+  console.error("BENCH_LIVE=1 opens the app's window, and there is no display: run it under `xvfb-run -a`, or in a desktop session.");
+  process.exit(1);
+}
 const dist = (path) => pathToFileURL(join(root, "dist", path)).href;
 const { createStreamState, handlePcmChunk } = await import(dist("host/voice/voiceActivity.js"));
 const { transcribeSegment } = await import(dist("host/voice/segmentTranscription.js"));
@@ -58,6 +67,17 @@ const CONDITIONS = [
   { name: "clatter", noise: "clatter", belowDb: 6 },
 ];
 const CHATTER_CONDITIONS = [CONDITIONS[0], CONDITIONS[3]];
+const LIVE_CONDITIONS = ["quiet", "pink -10 dB", "clatter"];
+const LIVE_CHATTER = 40;
+
+function chosenConditions(names) {
+  const wanted = names.split(",").map((name) => name.trim());
+  const unknown = wanted.filter((name) => !CONDITIONS.some((condition) => condition.name === name));
+  if (unknown.length > 0) throw new Error(`Unknown condition ${unknown.map((name) => `"${name}"`).join(", ")}; there are ${CONDITIONS.map((condition) => `"${condition.name}"`).join(", ")}.`);
+  return CONDITIONS.filter((condition) => wanted.includes(condition.name));
+}
+const conditions = process.env.BENCH_CONDITIONS ? chosenConditions(process.env.BENCH_CONDITIONS) : LIVE ? chosenConditions(LIVE_CONDITIONS.join(",")) : CONDITIONS;
+const chatterConditions = CHATTER_CONDITIONS.filter((condition) => conditions.includes(condition));
 // flite spells these out; people say them like this.
 const SAID = { "pu erh": "poo air", "gaba basalt": "gabba basalt", "gaba oolong": "gabba oolong", longjing: "long jing", gaba: "gabba" };
 
@@ -156,21 +176,21 @@ function clatter(length, rms, random) {
   return out;
 }
 
+/** `length` samples of the condition's noise, at its level below the speech. */
+async function noiseOf(condition, length, random) {
+  const noiseRms = SPEECH_RMS * 10 ** (-condition.belowDb / 20);
+  if (condition.noise === "clatter") return clatter(length, noiseRms, random);
+  const source = await pink();
+  const offset = Math.floor(random() * (source.length - length));
+  return source.subarray(offset, offset + length).map((sample) => sample * noiseRms);
+}
+
 /** The clip as the microphone hears it: noise, then the speech over it, then noise again. */
 async function mixed(voice, text, condition, seed) {
   const spoken = levelled(await speech(voice, text));
   const lead = (LEAD_MS / 1000) * RATE;
   const length = lead + spoken.samples.length + (TAIL_MS / 1000) * RATE;
-  const random = seeded(seed);
-  const noiseRms = SPEECH_RMS * 10 ** (-condition.belowDb / 20);
-  let noise;
-  if (condition.noise === "pink") {
-    const source = await pink();
-    const offset = Math.floor(random() * (source.length - length));
-    noise = source.subarray(offset, offset + length).map((sample) => sample * noiseRms);
-  } else {
-    noise = clatter(length, noiseRms, random);
-  }
+  const noise = await noiseOf(condition, length, seeded(seed));
   const pcm = Buffer.alloc(length * 2);
   for (let i = 0; i < length; i += 1) {
     const voiced = i >= lead && i < lead + spoken.samples.length ? spoken.samples[i - lead] : 0;
@@ -259,11 +279,16 @@ async function hear(worker, clip) {
       await waiting;
     }
   }
+  return pageActs(events, clip.speechEndMs);
+}
+
+/** What the page did with a clip's events, each `atMs` from the clip's start, and when after the speech. */
+function pageActs(events, speechEndMs) {
   const acts = [];
   for (const event of events) {
     if (event.type === "notice") continue;
     const act = actOf(event);
-    if (act) acts.push({ act, afterSpeechMs: event.atMs - clip.speechEndMs });
+    if (act) acts.push({ act, afterSpeechMs: event.atMs - speechEndMs });
   }
   return { acts, notices: events.filter((event) => event.type === "notice").length, heard: events.map((event) => `${event.type[0]}:${event.text}`).join(" | ") };
 }
@@ -294,59 +319,111 @@ const ms = (value) => (Number.isNaN(value) ? "-" : `${Math.round(value).toLocale
 
 /** BENCH_LIMIT=n takes the first n requests and sentences only, for a quick look. */
 const LIMIT = Number(process.env.BENCH_LIMIT ?? Infinity);
+const REQUEST_LIMIT = LIMIT;
+const CHATTER_LIMIT = process.env.BENCH_LIMIT === undefined && LIVE ? LIVE_CHATTER : LIMIT;
 
-async function measure(voices, allChatter, label) {
-  const chatter = allChatter.slice(0, LIMIT);
-  const requestJobs = [];
+/** Every clip of the table; seeds follow the full lists, so a subset's clips are the same clips. */
+function clipsOf(voices, allChatter) {
+  const requests = [];
   voices.forEach((voice, voiceIndex) =>
-    CONDITIONS.forEach((condition, conditionIndex) =>
-      REQUESTS.slice(0, LIMIT).forEach(([text, expected], requestIndex) =>
-        requestJobs.push(async (worker) => {
-          const clip = await mixed(voice, text, condition, 1 + voiceIndex * 1000 + conditionIndex * 100 + requestIndex);
-          return { voice, condition: condition.name, text, expected, ...(await hear(worker, clip)) };
-        }),
-      ),
-    ),
+    CONDITIONS.forEach((condition, conditionIndex) => {
+      if (!conditions.includes(condition)) return;
+      REQUESTS.slice(0, REQUEST_LIMIT).forEach(([text, expected], requestIndex) =>
+        requests.push({ voice, condition, seed: 1 + voiceIndex * 1000 + conditionIndex * 100 + requestIndex, about: { text, expected } }),
+      );
+    }),
   );
-  const chatterJobs = [];
-  chatter.forEach((sentence, index) =>
-    CHATTER_CONDITIONS.forEach((condition) =>
-      chatterJobs.push(async (worker) => {
-        const voice = voices[index % voices.length];
-        const clip = await mixed(voice, sentence.text, condition, 50_000 + index);
-        return { voice, condition: condition.name, ...sentence, ...(await hear(worker, clip)) };
-      }),
-    ),
+  const talk = [];
+  allChatter.slice(0, CHATTER_LIMIT).forEach((sentence, index) =>
+    chatterConditions.forEach((condition) => talk.push({ voice: voices[index % voices.length], condition, seed: 50_000 + index, about: sentence })),
   );
-  const started = performance.now();
-  const requests = await inPool(requestJobs);
-  const talk = await inPool(chatterJobs);
-  const judged = requests.map((result) => {
+  return { requests, talk };
+}
+
+const described = (clip, heard) => ({ voice: clip.voice, condition: clip.condition.name, ...clip.about, ...heard });
+const mixedClip = (clip) => mixed(clip.voice, clip.about.text, clip.condition, clip.seed);
+
+const offlineHearing = {
+  how: `${WORKERS} at a time`,
+  hearAll: (clips) => inPool(clips.map((clip) => async (worker) => described(clip, await hear(worker, await mixedClip(clip))))),
+};
+
+/** BENCH_ROOM_NOISE=0 leaves the live microphone silent between clips, as no room ever is. */
+const ROOM_NOISE = process.env.BENCH_ROOM_NOISE !== "0";
+const ROOM_SECONDS = 30;
+
+/** A stretch of the condition's noise for the gaps between live clips. */
+async function roomNoise(condition) {
+  const samples = await noiseOf(condition, ROOM_SECONDS * RATE, seeded(90_000 + CONDITIONS.indexOf(condition)));
+  const pcm = Buffer.alloc(samples.length * 2);
+  for (let i = 0; i < samples.length; i += 1) pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767))), i * 2);
+  return pcm;
+}
+
+function liveHearing(live) {
+  let room;
+  return {
+    how: `one at a time in real time, ${ROOM_NOISE ? "the room's noise between clips" : "silence between clips"}`,
+    async hearAll(clips) {
+      // One condition's clips in a row: the room changes its noise only between conditions.
+      const ordered = [...clips].sort((a, b) => CONDITIONS.indexOf(a.condition) - CONDITIONS.indexOf(b.condition));
+      const results = [];
+      for (const clip of ordered) {
+        if (ROOM_NOISE && clip.condition !== room) {
+          room = clip.condition;
+          await live.setRoom(await roomNoise(room));
+        }
+        const sound = await mixedClip(clip);
+        results.push(described(clip, pageActs(await live.hear(sound.pcm), sound.speechEndMs)));
+        const progress = `${results.length} of ${clips.length} ${clip.about.expected ? "request" : "chatter"} clips played`;
+        if (process.stderr.isTTY) process.stderr.write(`\r${progress}`);
+        else if (results.length % 25 === 0 || results.length === clips.length) console.error(progress);
+      }
+      if (process.stderr.isTTY && clips.length > 0) process.stderr.write("\n");
+      return results;
+    },
+  };
+}
+
+/** Right: the one expected act and nothing else. Wrong: any other act. */
+function judged(requests) {
+  return requests.map((result) => {
     const acts = [...new Set(result.acts.map((entry) => entry.act))];
     const right = acts.length === 1 && acts[0] === result.expected;
     const wrong = acts.some((act) => act !== result.expected);
     const first = result.acts.find((entry) => entry.act === result.expected);
     return { ...result, right, wrong, latency: first?.afterSpeechMs };
   });
+}
 
-  console.log(`\n## ${label}: ${voices.join(", ")}; ${requests.length} request clips, ${talk.length} chatter clips (${((performance.now() - started) / 1000).toFixed(0)} s, ${WORKERS} at a time, load ${loadavg()[0].toFixed(0)} on ${cpus().length} cores)`);
-  const rows = [["", ...CONDITIONS.map((condition) => condition.name)]];
-  const inCondition = (name) => judged.filter((result) => result.condition === name);
+/** What was narrowed from the full table, said in the heading; nothing when it is the full table. */
+function subsetOf(allChatter) {
+  const narrowed = conditions.length < CONDITIONS.length || REQUEST_LIMIT < REQUESTS.length || CHATTER_LIMIT < allChatter.length;
+  if (!narrowed && !LIVE) return "";
+  const requests = Math.min(REQUEST_LIMIT, REQUESTS.length);
+  const sentences = Math.min(CHATTER_LIMIT, allChatter.length);
+  return `${conditions.map((condition) => condition.name).join(", ")}; ${requests} of ${REQUESTS.length} requests, ${sentences} of ${allChatter.length} sentences; `;
+}
+
+function printTable(heading, voices, results, talk) {
+  console.log(`\n## ${heading}`);
+  const rows = [["", ...conditions.map((condition) => condition.name)]];
+  const inCondition = (name) => results.filter((result) => result.condition === name);
   const cell = (list) => `${list.filter((r) => r.right).length}/${list.length} (${pct(list.filter((r) => r.right).length, list.length)}), ${list.filter((r) => r.wrong).length} wrong`;
-  rows.push(["right actions", ...CONDITIONS.map((condition) => cell(inCondition(condition.name)))]);
-  for (const voice of voices) rows.push([`  ${voice}`, ...CONDITIONS.map((condition) => cell(inCondition(condition.name).filter((r) => r.voice === voice)))]);
+  rows.push(["right actions", ...conditions.map((condition) => cell(inCondition(condition.name)))]);
+  for (const voice of voices) rows.push([`  ${voice}`, ...conditions.map((condition) => cell(inCondition(condition.name).filter((r) => r.voice === voice)))]);
   const latencyCell = (list) => {
     const times = list.map((r) => r.latency).filter((value) => value !== undefined);
     return `median ${ms(percentile(times, 50))}, p95 ${ms(percentile(times, 95))}`;
   };
-  rows.push(["end of speech -> action", ...CONDITIONS.map((condition) => latencyCell(inCondition(condition.name)))]);
+  rows.push(["end of speech -> action", ...conditions.map((condition) => latencyCell(inCondition(condition.name)))]);
   const startWith = (name) => inCondition(name).filter((r) => r.text.startsWith("start the timer with"));
-  rows.push(['"start the timer with <tea>"', ...CONDITIONS.map((condition) => `${startWith(condition.name).filter((r) => r.right).length}/${startWith(condition.name).length}`)]);
-  rows.push(["soft notices on requests", ...CONDITIONS.map((condition) => String(inCondition(condition.name).reduce((total, r) => total + r.notices, 0)))]);
+  rows.push(['"start the timer with <tea>"', ...conditions.map((condition) => `${startWith(condition.name).filter((r) => r.right).length}/${startWith(condition.name).length}`)]);
+  rows.push(["soft notices on requests", ...conditions.map((condition) => String(inCondition(condition.name).reduce((total, r) => total + r.notices, 0)))]);
   for (const row of rows) console.log(`| ${row.join(" | ")} |`);
 
   console.log("");
-  for (const condition of CHATTER_CONDITIONS) {
+  for (const condition of chatterConditions) {
     for (const kind of ["kitchen", "everyday"]) {
       const list = talk.filter((r) => r.condition === condition.name && r.kind === kind);
       const acted = list.filter((r) => r.acts.length > 0);
@@ -354,16 +431,38 @@ async function measure(voices, allChatter, label) {
     }
   }
   if (process.env.BENCH_VERBOSE) {
-    for (const r of judged.filter((result) => !result.right)) console.log(`  miss ${r.voice} ${r.condition} "${r.text}" -> ${r.acts.map((a) => a.act).join(",") || "nothing"} [${r.heard}]`);
+    for (const r of results.filter((result) => !result.right)) console.log(`  miss ${r.voice} ${r.condition} "${r.text}" -> ${r.acts.map((a) => a.act).join(",") || "nothing"} [${r.heard}]`);
     for (const r of talk.filter((result) => result.acts.length > 0)) console.log(`  chatter ${r.voice} ${r.condition} "${r.text}" -> ${r.acts.map((a) => a.act).join(",")} [${r.heard}]`);
   }
+}
+
+async function measure(voices, allChatter, label, hearing) {
+  const clips = clipsOf(voices, allChatter);
+  const started = performance.now();
+  const requests = await hearing.hearAll(clips.requests);
+  const talk = await hearing.hearAll(clips.talk);
+  const seconds = ((performance.now() - started) / 1000).toFixed(0);
+  const heading = `${label}: ${voices.join(", ")}; ${subsetOf(allChatter)}${requests.length} request clips, ${talk.length} chatter clips (${seconds} s, ${hearing.how}, load ${loadavg()[0].toFixed(0)} on ${cpus().length} cores)`;
+  printTable(heading, voices, judged(requests), talk);
 }
 
 const tuningChatter = CHATTER.filter((_, index) => index % 3 !== 2);
 const heldOutChatter = CHATTER.filter((_, index) => index % 3 === 2);
 try {
-  if (process.env.BENCH_HELD_OUT_ONLY !== "1") await measure(TUNING_VOICES, tuningChatter, "Tuning voices and sentences");
-  await measure(HELD_OUT_VOICES, heldOutChatter, "Held out: voices and sentences nothing was tuned to");
+  if (LIVE) {
+    const { startLiveKitchen } = await import("./voiceKitchenLive.mjs");
+    const live = await startLiveKitchen({ root, vite });
+    try {
+      await measure(HELD_OUT_VOICES, heldOutChatter, "Live through the virtual microphone, held out", liveHearing(live));
+      console.log(`| clips after which the page was brought back to the tea list | ${live.homeReturns()} |`);
+      console.log(`| voice events from the room's noise alone, between clips | ${live.betweenClips().map((event) => `${event.type[0]}:${event.text}`).join(" / ") || "none"} |`);
+    } finally {
+      await live.close();
+    }
+  } else {
+    if (process.env.BENCH_HELD_OUT_ONLY !== "1") await measure(TUNING_VOICES, tuningChatter, "Tuning voices and sentences", offlineHearing);
+    await measure(HELD_OUT_VOICES, heldOutChatter, "Held out: voices and sentences nothing was tuned to", offlineHearing);
+  }
 } finally {
   await vite.close();
 }
