@@ -11,7 +11,7 @@
 // BENCH_CONDITIONS=quiet,clatter measures those conditions only.
 // BENCH_LIVE=1 (under xvfb-run -a, or in a desktop session) plays the held-out clips in real time into
 // a virtual microphone of a private PulseAudio, heard by the real program and its capture; by default
-// quiet, pink -10 dB and clatter, every request and the first 40 sentences (BENCH_LIMIT sets both).
+// quiet, pink -10 dB and clatter, every request and 40 sentences spread over the list.
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -319,8 +319,17 @@ const ms = (value) => (Number.isNaN(value) ? "-" : `${Math.round(value).toLocale
 
 /** BENCH_LIMIT=n takes the first n requests and sentences only, for a quick look. */
 const LIMIT = Number(process.env.BENCH_LIMIT ?? Infinity);
-const REQUEST_LIMIT = LIMIT;
-const CHATTER_LIMIT = process.env.BENCH_LIMIT === undefined && LIVE ? LIVE_CHATTER : LIMIT;
+/** BENCH_SENTENCES=n takes n sentences spread over the whole list, kitchen and everyday alike. */
+const SPREAD = Number(process.env.BENCH_SENTENCES ?? (LIVE ? LIVE_CHATTER : Infinity));
+if (!(SPREAD >= 1)) throw new Error(`BENCH_SENTENCES must be a number of sentences, not "${process.env.BENCH_SENTENCES}".`);
+
+/** The sentences to say, each with its place in the whole list, which its voice and seed follow. */
+function chosenSentences(allChatter) {
+  const placed = allChatter.map((sentence, index) => ({ sentence, index }));
+  if (process.env.BENCH_LIMIT !== undefined) return placed.slice(0, LIMIT);
+  if (SPREAD >= placed.length) return placed;
+  return Array.from({ length: SPREAD }, (_, at) => placed[Math.floor((at * placed.length) / SPREAD)]);
+}
 
 /** Every clip of the table; seeds follow the full lists, so a subset's clips are the same clips. */
 function clipsOf(voices, allChatter) {
@@ -328,13 +337,13 @@ function clipsOf(voices, allChatter) {
   voices.forEach((voice, voiceIndex) =>
     CONDITIONS.forEach((condition, conditionIndex) => {
       if (!conditions.includes(condition)) return;
-      REQUESTS.slice(0, REQUEST_LIMIT).forEach(([text, expected], requestIndex) =>
+      REQUESTS.slice(0, LIMIT).forEach(([text, expected], requestIndex) =>
         requests.push({ voice, condition, seed: 1 + voiceIndex * 1000 + conditionIndex * 100 + requestIndex, about: { text, expected } }),
       );
     }),
   );
   const talk = [];
-  allChatter.slice(0, CHATTER_LIMIT).forEach((sentence, index) =>
+  chosenSentences(allChatter).forEach(({ sentence, index }) =>
     chatterConditions.forEach((condition) => talk.push({ voice: voices[index % voices.length], condition, seed: 50_000 + index, about: sentence })),
   );
   return { requests, talk };
@@ -398,11 +407,12 @@ function judged(requests) {
 
 /** What was narrowed from the full table, said in the heading; nothing when it is the full table. */
 function subsetOf(allChatter) {
-  const narrowed = conditions.length < CONDITIONS.length || REQUEST_LIMIT < REQUESTS.length || CHATTER_LIMIT < allChatter.length;
+  const requests = Math.min(LIMIT, REQUESTS.length);
+  const sentences = chosenSentences(allChatter).length;
+  const narrowed = conditions.length < CONDITIONS.length || requests < REQUESTS.length || sentences < allChatter.length;
   if (!narrowed && !LIVE) return "";
-  const requests = Math.min(REQUEST_LIMIT, REQUESTS.length);
-  const sentences = Math.min(CHATTER_LIMIT, allChatter.length);
-  return `${conditions.map((condition) => condition.name).join(", ")}; ${requests} of ${REQUESTS.length} requests, ${sentences} of ${allChatter.length} sentences; `;
+  const which = sentences === allChatter.length ? "" : process.env.BENCH_LIMIT === undefined ? " spread over the list" : " from the top";
+  return `${conditions.map((condition) => condition.name).join(", ")}; ${requests} of ${REQUESTS.length} requests, ${sentences} of ${allChatter.length} sentences${which}; `;
 }
 
 function printTable(heading, voices, results, talk) {
