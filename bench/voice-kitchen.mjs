@@ -46,7 +46,8 @@ const run = (program, args, options) => execFileAsync(program, args, { timeout: 
 const PHRASE = "start the timer";
 const RATE = 16000;
 const BYTES_PER_SECOND = RATE * 2;
-const CHUNK_MS = 100;
+/** BENCH_CHUNK_MS=50 feeds the segmenter the chunks ffmpeg's PulseAudio capture delivers. */
+const CHUNK_MS = Number(process.env.BENCH_CHUNK_MS ?? 100);
 const CHUNK_BYTES = (CHUNK_MS / 1000) * BYTES_PER_SECOND;
 /** Every clip's speech RMS over its voiced frames: about −26 dBFS, a voice a metre from a laptop. */
 const SPEECH_RMS = 0.05;
