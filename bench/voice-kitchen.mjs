@@ -466,7 +466,9 @@ try {
     try {
       await measure(HELD_OUT_VOICES, heldOutChatter, "Live through the virtual microphone, held out", liveHearing(live));
       console.log(`| clips after which the page was brought back to the tea list | ${live.homeReturns()} |`);
-      console.log(`| voice events from the room's noise alone, between clips | ${live.betweenClips().map((event) => `${event.type[0]}:${event.text}`).join(" / ") || "none"} |`);
+      const alone = live.betweenClips();
+      const said = [...new Set(alone.filter((event) => event.text.trim() !== "").map((event) => `${event.type[0]}:${event.text}`))];
+      console.log(`| voice events from the room's noise alone, between clips | ${alone.length}${said.length > 0 ? `: ${said.join(" / ")}` : ", none with words"} |`);
     } finally {
       await live.close();
     }
