@@ -15,9 +15,8 @@ const HOP = FRAME / 2;
  */
 const SMOOTHING = 0.95;
 const LEAST_GAIN = 0.1;
-/** The quietest share of the frames stands for the noise. */
+/** The shares of a segment's frames taken for its noise and for its speech. */
 const QUIET_SHARE = 0.4;
-/** The loudest tenth of the frames stands for the speech. */
 const LOUD_SHARE = 0.1;
 /** Below this gap between speech and noise a segment is denoised; above it, it is clean enough. */
 const CLEAN_GAP_DB = 30;
@@ -97,6 +96,15 @@ function pinkNoise(length: number): Float64Array {
   return out;
 }
 
+/** The quietest share of the frames, which stands for the noise, and the loudest, which stands for the speech. */
+function quietAndLoud<T>(frames: readonly T[], energy: (frame: T) => number): { quiet: T[]; loud: T[] } {
+  const byEnergy = [...frames].sort((a, b) => energy(a) - energy(b));
+  return {
+    quiet: byEnergy.slice(0, Math.max(1, Math.floor(frames.length * QUIET_SHARE))),
+    loud: byEnergy.slice(Math.floor(frames.length * (1 - LOUD_SHARE))),
+  };
+}
+
 /** Mean energy per sample of the quietest and the loudest frames. */
 function frameLevels(samples: Float64Array): { quiet: number; loud: number } | undefined {
   const frames = samples.length >= FRAME ? Math.floor((samples.length - FRAME) / HOP) + 1 : 0;
@@ -107,8 +115,8 @@ function frameLevels(samples: Float64Array): { quiet: number; loud: number } | u
     for (let n = 0; n < FRAME; n += 1) energy += samples[frame * HOP + n]! ** 2;
     energies.push(energy / FRAME);
   }
-  energies.sort((a, b) => a - b);
-  return { quiet: mean(energies.slice(0, Math.max(1, Math.floor(frames * QUIET_SHARE)))), loud: mean(energies.slice(Math.floor(frames * (1 - LOUD_SHARE)))) };
+  const { quiet, loud } = quietAndLoud(energies, (energy) => energy);
+  return { quiet: mean(quiet), loud: mean(loud) };
 }
 
 /** The samples with a quiet room's hiss under them when their pauses are quieter; else the same array. */
@@ -141,9 +149,7 @@ export function reduceNoise(samples: Float64Array): Float64Array {
     for (let k = 0; k < FRAME; k += 1) energy += re[k]! * re[k]! + im[k]! * im[k]!;
     spectra.push({ re, im, energy });
   }
-  const byEnergy = [...spectra].sort((a, b) => a.energy - b.energy);
-  const quiet = byEnergy.slice(0, Math.max(1, Math.floor(frames * QUIET_SHARE)));
-  const loud = byEnergy.slice(Math.floor(frames * (1 - LOUD_SHARE)));
+  const { quiet, loud } = quietAndLoud(spectra, (frame) => frame.energy);
   const noiseEnergy = mean(quiet.map((frame) => frame.energy));
   const speechEnergy = mean(loud.map((frame) => frame.energy));
   if (noiseEnergy <= 0 || 10 * Math.log10(speechEnergy / noiseEnergy) > CLEAN_GAP_DB) return samples;
