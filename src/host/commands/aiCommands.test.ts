@@ -1,8 +1,8 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import { SAMPLE_SUGGESTION_ANSWER } from "../ai/testing/fakeOpenAIService.js";
 import { createCommandTable } from "./commandTable.js";
@@ -15,6 +15,9 @@ beforeEach(() => {
   useDataFolder(folder);
   services = fakeCommandServices();
   services.window = fakeWindow();
+});
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
 });
 
 const photoUrl = (id: string, extension = "png") => pathToFileURL(join(folder, "reference-photos", `${id}.${extension}`)).href;

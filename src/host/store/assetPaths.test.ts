@@ -1,8 +1,8 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import {
   generatedIconPath,
@@ -17,6 +17,9 @@ let root: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "brewlark-assets-"));
   useDataFolder(root);
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe("safeProfileId", () => {
