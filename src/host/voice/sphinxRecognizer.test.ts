@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { acceptedActivation, confidentTranscript } from "./sphinxActivation.js";
-import { createSphinxRecognizer, DEBIAN_SPHINX, parseRecognition, sphinxInstalled, type ClipRunner } from "./sphinxRecognizer.js";
+import { createSphinxRecognizer, DEBIAN_SPHINX, parseRecognition, sphinxInstalled, withoutBlip, type ClipRunner } from "./sphinxRecognizer.js";
 import { sphinxClip } from "./testing/sphinxClips.mjs";
 
 const execFileAsync = promisify(execFile);
@@ -21,6 +21,7 @@ start                15    57    1.000 -352       -41        1
 the                  58    66    1.000 -126       0          1
 timer                67    123   1.000 -434       0          1
 <sil>                124   132   1.000 -165       -311       1
+(NULL)               133   133   1.000 0          0          1
 INFO: fsg_search.c(843): 135 frames
 `;
 
@@ -28,7 +29,17 @@ describe("parseRecognition", () => {
   it("joins the trimmed lines and scores each utterance's words per frame, silences left out", () => {
     const result = parseRecognition("  start the timer \n\n", LOG);
     expect(result.text).toBe("start the timer");
-    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109 }]);
+    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109, lastWordFrames: 57 }]);
+  });
+
+  it.each([
+    ["a last word that lasted", "scroll up", 10, "scroll up"],
+    ["a blip after a shorter command", "scroll up", 9, "scroll"],
+    ["a blip with no shorter phrase", "pu erh", 8, undefined],
+    ["no table to tell by", "scroll up", undefined, "scroll up"],
+  ])("keeps the checked phrase for %s", (_case, phrase, lastWordFrames, expected) => {
+    const phrases = new Set(["scroll", "scroll up", "pu erh"]);
+    expect(withoutBlip(phrase, { text: phrase, frameScore: -20, lastWordFrames }, phrases)).toBe(expected);
   });
 
   it("has no score without the decoder's table", () => {

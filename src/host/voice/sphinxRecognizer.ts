@@ -41,6 +41,8 @@ export interface Utterance {
   text: string;
   /** Mean acoustic score per frame of the utterance's words, or undefined when the log lacked it. */
   frameScore: number | undefined;
+  /** How many 10 ms frames its last word took, or undefined when the log lacked it. */
+  lastWordFrames?: number | undefined;
 }
 
 export interface Recognition {
@@ -53,17 +55,29 @@ export interface Recognition {
   unclearCommand?: boolean;
 }
 
-const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
+/**
+ * A phrase's last word is said at least this long (10 ms frames): a shorter one is a click or a
+ * breath the decoder made a word of, such as the "up" it hears after a clipped "scroll".
+ */
+export const LEAST_LAST_WORD_FRAMES = 10;
+
+const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+|\(NULL\))$/;
 const BACKTRACE_ROW = /^(\S+)\s+(\d+)\s+(\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d+)\s+(-?\d+)\s*$/;
 
-/** Acoustic score per frame of each backtrace table in the decoder's log, in utterance order. */
-export function parseFrameScores(log: string): (number | undefined)[] {
-  const scores: (number | undefined)[] = [];
+interface Backtrace {
+  frameScore: number | undefined;
+  lastWordFrames: number | undefined;
+}
+
+/** Each backtrace table in the decoder's log, in utterance order: its words' score per frame and last word's length. */
+export function parseBacktraces(log: string): Backtrace[] {
+  const tables: Backtrace[] = [];
   let inTable = false;
   let acoustic = 0;
   let frames = 0;
+  let lastWordFrames: number | undefined;
   const close = (): void => {
-    if (inTable) scores.push(frames > 0 ? acoustic / frames : undefined);
+    if (inTable) tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, lastWordFrames });
     inTable = false;
   };
   for (const raw of log.split(/\r?\n/)) {
@@ -73,6 +87,7 @@ export function parseFrameScores(log: string): (number | undefined)[] {
       inTable = true;
       acoustic = 0;
       frames = 0;
+      lastWordFrames = undefined;
       continue;
     }
     if (!inTable) continue;
@@ -82,11 +97,13 @@ export function parseFrameScores(log: string): (number | undefined)[] {
       continue;
     }
     if (FILLER_WORD.test(row[1]!)) continue;
+    const length = Number(row[3]) - Number(row[2]) + 1;
     acoustic += Number(row[5]);
-    frames += Number(row[3]) - Number(row[2]) + 1;
+    frames += length;
+    lastWordFrames = length;
   }
   close();
-  return scores;
+  return tables;
 }
 
 export function parseRecognition(stdout: string, log: string): Recognition {
@@ -94,10 +111,23 @@ export function parseRecognition(stdout: string, log: string): Recognition {
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== "");
-  const scores = parseFrameScores(log);
+  const tables = parseBacktraces(log);
   // The decoder prints a table for every utterance with words; the empty ones print no line.
-  const withScores = scores.length >= lines.length ? scores.slice(scores.length - lines.length) : [];
-  return { text: lines.join(" "), utterances: lines.map((text, index) => ({ text, frameScore: withScores[index] })) };
+  const matched = tables.length >= lines.length ? tables.slice(tables.length - lines.length) : [];
+  return {
+    text: lines.join(" "),
+    utterances: lines.map((text, index) => ({ text, frameScore: matched[index]?.frameScore, lastWordFrames: matched[index]?.lastWordFrames })),
+  };
+}
+
+/**
+ * The phrase the check heard, trusting its last word only when it lasted: a blip at the end leaves the
+ * shorter phrase when there is one ("scroll" from "scroll up"), and nothing otherwise.
+ */
+export function withoutBlip(phrase: string, heard: Utterance, phrases: ReadonlySet<string>): string | undefined {
+  if (heard.lastWordFrames === undefined || heard.lastWordFrames >= LEAST_LAST_WORD_FRAMES) return phrase;
+  const shorter = phrase.split(" ").slice(0, -1).join(" ");
+  return phrases.has(shorter) ? shorter : undefined;
 }
 
 export interface SphinxPaths {
@@ -220,16 +250,20 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
         return wholePhrase(utterance.text, files.phrases) === undefined && soundsLikeCommand(words.join(" "));
       });
       const confirmed: Utterance[] = [];
-      const checked = new Map<string, boolean>();
+      // What the check heard for each phrase: the phrase, the shorter phrase left when its last word
+      // was only a blip, or nothing.
+      const checked = new Map<string, string | undefined>();
       for (const utterance of recognition.utterances) {
         const phrase = wholePhrase(utterance.text, files.phrases);
         if (phrase === undefined) continue;
         if (!checked.has(phrase)) {
           const check = await decode(files.checkFsg(phrase));
           const heard = parseRecognition(check.stdout, check.stderr).utterances;
-          checked.set(phrase, heard.some((again) => wholePhrase(again.text, new Set([phrase])) === phrase));
+          const again = heard.find((candidate) => wholePhrase(candidate.text, new Set([phrase])) === phrase);
+          checked.set(phrase, again === undefined ? undefined : withoutBlip(phrase, again, files.phrases));
         }
-        if (checked.get(phrase) === true) confirmed.push(utterance);
+        const outcome = checked.get(phrase);
+        if (outcome !== undefined) confirmed.push(outcome === phrase ? utterance : { ...utterance, text: outcome });
         else if (soundsLikeCommand(phrase)) unclearCommand = true;
       }
       return {
