@@ -14,8 +14,10 @@ const run: ClipRunner = async (program, args, options) => {
   return { stdout, stderr };
 };
 
-const LOG = `INFO: pocketsphinx.c(1168): start the timer (-1969)
+const LOG = `INFO: fsg_search.c(853): 136 frames, 38211 HMMs (280/fr), 80470 senones (591/fr), 998 history entries (7/fr)
+INFO: pocketsphinx.c(1168): start the timer (-1969)
 word                 start end   pprob ascr       lscr       lback
+(NULL)               -1    -1    1.000 0          -7         1
 <sil>                7     14    1.000 -229       -311       1
 start                15    57    1.000 -352       -41        1
 the                  58    66    1.000 -126       0          1
@@ -29,7 +31,12 @@ describe("parseRecognition", () => {
   it("joins the trimmed lines and scores each utterance's words per frame, silences left out", () => {
     const result = parseRecognition("  start the timer \n\n", LOG);
     expect(result.text).toBe("start the timer");
-    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109, lastWordFrames: 57 }]);
+    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109, lastWordFrames: 57, unheardFrames: 2 }]);
+  });
+
+  it("counts the frames a path that stopped short of the utterance's end leaves out", () => {
+    const shortPath = LOG.replace(/^<sil>\s+124.*\n/m, "").replace("(NULL)               133   133", "(NULL)               123   123");
+    expect(parseRecognition("start the timer\n", shortPath).utterances[0]?.unheardFrames).toBe(12);
   });
 
   it.each([

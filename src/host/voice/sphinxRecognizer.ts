@@ -43,6 +43,12 @@ export interface Utterance {
   frameScore: number | undefined;
   /** How many 10 ms frames its last word took, or undefined when the log lacked it. */
   lastWordFrames?: number | undefined;
+  /**
+   * Frames at the end of the utterance that its words leave out: the decoder settles for the best
+   * path to an earlier frame when no path of the grammar reaches the end ("tie guan yin" of "the tie
+   * guan yin smells a bit like fruit").
+   */
+  unheardFrames?: number | undefined;
 }
 
 export interface Recognition {
@@ -60,13 +66,16 @@ export interface Recognition {
  * breath the decoder made a word of, such as the "up" it hears after a clipped "scroll".
  */
 export const LEAST_LAST_WORD_FRAMES = 10;
+/** More than this many frames (10 ms) left out at the end of an utterance is speech that went on past a phrase. */
+export const MOST_UNHEARD_FRAMES = 50;
 
 const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+|\(NULL\))$/;
-const BACKTRACE_ROW = /^(\S+)\s+(\d+)\s+(\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d+)\s+(-?\d+)\s*$/;
+const BACKTRACE_ROW = /^(\S+)\s+(-?\d+)\s+(-?\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d+)\s+(-?\d+)\s*$/;
 
 interface Backtrace {
   frameScore: number | undefined;
   lastWordFrames: number | undefined;
+  unheardFrames: number | undefined;
 }
 
 /** Each backtrace table in the decoder's log, in utterance order: its words' score per frame and last word's length. */
@@ -76,18 +85,30 @@ export function parseBacktraces(log: string): Backtrace[] {
   let acoustic = 0;
   let frames = 0;
   let lastWordFrames: number | undefined;
+  let searchedFrames: number | undefined;
+  let lastEnd: number | undefined;
   const close = (): void => {
-    if (inTable) tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, lastWordFrames });
+    if (inTable) {
+      const unheardFrames = searchedFrames !== undefined && lastEnd !== undefined ? Math.max(0, searchedFrames - 1 - lastEnd) : undefined;
+      tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, lastWordFrames, unheardFrames });
+    }
     inTable = false;
   };
   for (const raw of log.split(/\r?\n/)) {
     const line = raw.replace(/^INFO: \S+\(\d+\):\s*/, "");
+    const searched = /^(\d+) frames, \d+ HMMs/.exec(line);
+    if (searched !== null) {
+      close();
+      searchedFrames = Number(searched[1]);
+      continue;
+    }
     if (/^word\s+start\s+end\s+pprob\s+ascr/.test(line)) {
       close();
       inTable = true;
       acoustic = 0;
       frames = 0;
       lastWordFrames = undefined;
+      lastEnd = undefined;
       continue;
     }
     if (!inTable) continue;
@@ -96,6 +117,7 @@ export function parseBacktraces(log: string): Backtrace[] {
       close();
       continue;
     }
+    lastEnd = Math.max(lastEnd ?? -1, Number(row[3]));
     if (FILLER_WORD.test(row[1]!)) continue;
     const length = Number(row[3]) - Number(row[2]) + 1;
     acoustic += Number(row[5]);
@@ -116,7 +138,10 @@ export function parseRecognition(stdout: string, log: string): Recognition {
   const matched = tables.length >= lines.length ? tables.slice(tables.length - lines.length) : [];
   return {
     text: lines.join(" "),
-    utterances: lines.map((text, index) => ({ text, frameScore: matched[index]?.frameScore, lastWordFrames: matched[index]?.lastWordFrames })),
+    utterances: lines.map((text, index) => {
+      const table = matched[index];
+      return { text, frameScore: table?.frameScore, lastWordFrames: table?.lastWordFrames, unheardFrames: table?.unheardFrames };
+    }),
   };
 }
 
@@ -244,17 +269,19 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
         });
       const first = await decode(files.fsg);
       const recognition = parseRecognition(first.stdout, first.stderr);
+      const phraseOf = (utterance: Utterance): string | undefined =>
+        (utterance.unheardFrames ?? 0) > MOST_UNHEARD_FRAMES ? undefined : wholePhrase(utterance.text, files.phrases);
       // Only an utterance that is one whole phrase is a request; everyday words around it make it talk.
       let unclearCommand = recognition.utterances.some((utterance) => {
         const words = grammarWords(utterance.text);
-        return wholePhrase(utterance.text, files.phrases) === undefined && soundsLikeCommand(words.join(" "));
+        return phraseOf(utterance) === undefined && soundsLikeCommand(words.join(" "));
       });
       const confirmed: Utterance[] = [];
       // What the check heard for each phrase: the phrase, the shorter phrase left when its last word
       // was only a blip, or nothing.
       const checked = new Map<string, string | undefined>();
       for (const utterance of recognition.utterances) {
-        const phrase = wholePhrase(utterance.text, files.phrases);
+        const phrase = phraseOf(utterance);
         if (phrase === undefined) continue;
         if (!checked.has(phrase)) {
           const check = await decode(files.checkFsg(phrase));
