@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { acceptedActivation, confidentTranscript } from "./sphinxActivation.js";
-import { createSphinxRecognizer, DEBIAN_SPHINX, parseRecognition, sphinxInstalled, withoutBlip, type ClipRunner } from "./sphinxRecognizer.js";
+import { createSphinxRecognizer, DEBIAN_SPHINX, parseRecognition, sphinxInstalled, checkedPhrase, type ClipRunner } from "./sphinxRecognizer.js";
 import { sphinxClip } from "./testing/sphinxClips.mjs";
 
 const execFileAsync = promisify(execFile);
@@ -31,7 +31,7 @@ describe("parseRecognition", () => {
   it("joins the trimmed lines and scores each utterance's words per frame, silences left out", () => {
     const result = parseRecognition("  start the timer \n\n", LOG);
     expect(result.text).toBe("start the timer");
-    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109, lastWordFrames: 57, unheardFrames: 2 }]);
+    expect(result.utterances).toEqual([{ text: "start the timer", frameScore: (-352 - 126 - 434) / 109, wordFrames: 109, lastWordFrames: 57, unheardFrames: 2 }]);
   });
 
   it("counts the frames a path that stopped short of the utterance's end leaves out", () => {
@@ -40,13 +40,14 @@ describe("parseRecognition", () => {
   });
 
   it.each([
-    ["a last word that lasted", "scroll up", 10, "scroll up"],
-    ["a blip after a shorter command", "scroll up", 9, "scroll"],
-    ["a blip with no shorter phrase", "pu erh", 8, undefined],
-    ["no table to tell by", "scroll up", undefined, "scroll up"],
-  ])("keeps the checked phrase for %s", (_case, phrase, lastWordFrames, expected) => {
-    const phrases = new Set(["scroll", "scroll up", "pu erh"]);
-    expect(withoutBlip(phrase, { text: phrase, frameScore: -20, lastWordFrames }, phrases)).toBe(expected);
+    ["a last word that lasted", "scroll up", 60, 10, "scroll up"],
+    ["a blip after a shorter command", "scroll up", 60, 9, "scroll"],
+    ["a blip with no shorter phrase", "pu erh", 40, 8, undefined],
+    ["a clink heard as a word", "back", 13, 13, undefined],
+    ["no table to tell by", "scroll up", undefined, undefined, "scroll up"],
+  ])("keeps the checked phrase for %s", (_case, phrase, wordFrames, lastWordFrames, expected) => {
+    const phrases = new Set(["scroll", "scroll up", "pu erh", "back"]);
+    expect(checkedPhrase(phrase, { text: phrase, frameScore: -20, wordFrames, lastWordFrames }, phrases)).toBe(expected);
   });
 
   it("has no score without the decoder's table", () => {

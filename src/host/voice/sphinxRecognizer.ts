@@ -41,7 +41,8 @@ export interface Utterance {
   text: string;
   /** Mean acoustic score per frame of the utterance's words, or undefined when the log lacked it. */
   frameScore: number | undefined;
-  /** How many 10 ms frames its last word took, or undefined when the log lacked it. */
+  /** How many 10 ms frames its words took together, and its last word alone; undefined when the log lacked them. */
+  wordFrames?: number | undefined;
   lastWordFrames?: number | undefined;
   /**
    * Frames at the end of the utterance that its words leave out: the decoder settles for the best
@@ -66,6 +67,8 @@ export interface Recognition {
  * breath the decoder made a word of, such as the "up" it hears after a clipped "scroll".
  */
 export const LEAST_LAST_WORD_FRAMES = 10;
+/** Nobody says a request in under 200 ms: words that short are a clink of a cup. */
+export const LEAST_PHRASE_FRAMES = 20;
 /** More than this many frames (10 ms) left out at the end of an utterance is speech that went on past a phrase. */
 export const MOST_UNHEARD_FRAMES = 50;
 
@@ -74,6 +77,7 @@ const BACKTRACE_ROW = /^(\S+)\s+(-?\d+)\s+(-?\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d
 
 interface Backtrace {
   frameScore: number | undefined;
+  wordFrames: number;
   lastWordFrames: number | undefined;
   unheardFrames: number | undefined;
 }
@@ -90,7 +94,7 @@ export function parseBacktraces(log: string): Backtrace[] {
   const close = (): void => {
     if (inTable) {
       const unheardFrames = searchedFrames !== undefined && lastEnd !== undefined ? Math.max(0, searchedFrames - 1 - lastEnd) : undefined;
-      tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, lastWordFrames, unheardFrames });
+      tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, wordFrames: frames, lastWordFrames, unheardFrames });
     }
     inTable = false;
   };
@@ -140,16 +144,18 @@ export function parseRecognition(stdout: string, log: string): Recognition {
     text: lines.join(" "),
     utterances: lines.map((text, index) => {
       const table = matched[index];
-      return { text, frameScore: table?.frameScore, lastWordFrames: table?.lastWordFrames, unheardFrames: table?.unheardFrames };
+      return { text, frameScore: table?.frameScore, wordFrames: table?.wordFrames, lastWordFrames: table?.lastWordFrames, unheardFrames: table?.unheardFrames };
     }),
   };
 }
 
 /**
- * The phrase the check heard, trusting its last word only when it lasted: a blip at the end leaves the
- * shorter phrase when there is one ("scroll" from "scroll up"), and nothing otherwise.
+ * The phrase the check heard, or undefined when its words were too short to be said. Its last word
+ * counts only when it lasted: a blip at the end leaves the shorter phrase when there is one ("scroll"
+ * from "scroll up"), and nothing otherwise.
  */
-export function withoutBlip(phrase: string, heard: Utterance, phrases: ReadonlySet<string>): string | undefined {
+export function checkedPhrase(phrase: string, heard: Utterance, phrases: ReadonlySet<string>): string | undefined {
+  if (heard.wordFrames !== undefined && heard.wordFrames < LEAST_PHRASE_FRAMES) return undefined;
   if (heard.lastWordFrames === undefined || heard.lastWordFrames >= LEAST_LAST_WORD_FRAMES) return phrase;
   const shorter = phrase.split(" ").slice(0, -1).join(" ");
   return phrases.has(shorter) ? shorter : undefined;
@@ -287,7 +293,7 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
           const check = await decode(files.checkFsg(phrase));
           const heard = parseRecognition(check.stdout, check.stderr).utterances;
           const again = heard.find((candidate) => wholePhrase(candidate.text, new Set([phrase])) === phrase);
-          checked.set(phrase, again === undefined ? undefined : withoutBlip(phrase, again, files.phrases));
+          checked.set(phrase, again === undefined ? undefined : checkedPhrase(phrase, again, files.phrases));
         }
         const outcome = checked.get(phrase);
         if (outcome !== undefined) confirmed.push(outcome === phrase ? utterance : { ...utterance, text: outcome });
