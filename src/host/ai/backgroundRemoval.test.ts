@@ -1,13 +1,13 @@
-import { mkdtempSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { visibleBounds } from "./backgroundPixels.js";
 import { halve, removeFlatBackground } from "./backgroundRemoval.js";
 import { disc, LEAF, MAGENTA, picture, ROAST } from "./testing/fakePictures.js";
+import { tempFolderForSuite } from "../testing/tempFolders.js";
 
-const folder = mkdtempSync(join(tmpdir(), "brewlark-cutout-"));
+const folder = tempFolderForSuite("brewlark-cutout-");
 
 async function png(image: ReturnType<typeof picture>): Promise<Buffer> {
   return sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer();

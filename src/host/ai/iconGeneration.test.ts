@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -15,6 +14,7 @@ import { imageStream, startFakeOpenAIService, type FakeOpenAIService, type Recor
 import { disc, LEAF } from "./testing/fakePictures.js";
 import { createIconGenerator, generateAndSaveIcon, uploadContentType, type IconDeps, type IconProgressReport } from "./iconGeneration.js";
 import { ANSWER_TOO_LARGE, decodeIconBase64, MAX_ICON_BASE64_CHARS, NOT_A_PNG, PICTURE_TOO_LARGE } from "./iconAnswer.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 const NOW_MS = 1_767_000_000_000;
 let service: FakeOpenAIService;
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(() => {
   service.requests.length = 0;
-  folder = mkdtempSync(join(tmpdir(), "brewlark-icons-"));
+  folder = tempFolderForTest("brewlark-icons-");
   useDataFolder(folder);
   saveCustomProfile({ ...BUILT_IN_PROFILES[0], id: "custom-dong-ding", name: "Dong Ding" });
 });

@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { pointFileChoosersAt } from "./fileChooserFolder.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 function profile(preferences?: string): string {
-  const dir = mkdtempSync(join(tmpdir(), "brewlark-profile-"));
+  const dir = tempFolderForTest("brewlark-profile-");
   if (preferences !== undefined) {
     mkdirSync(join(dir, "Default"));
     writeFileSync(join(dir, "Default", "Preferences"), preferences);

@@ -1,7 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ensureVisible,
   fitToWorkArea,
@@ -10,6 +9,7 @@ import {
   windowStateFrom,
   type WindowStateSource,
 } from "./windowState.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 const folder = vi.hoisted(() => ({ path: "" }));
 vi.mock("../platform/files/dataFolder.js", async (original) => ({
@@ -18,10 +18,7 @@ vi.mock("../platform/files/dataFolder.js", async (original) => ({
 }));
 
 beforeEach(() => {
-  folder.path = mkdtempSync(join(tmpdir(), "brewlark-window-state-"));
-});
-afterEach(() => {
-  rmSync(folder.path, { recursive: true, force: true });
+  folder.path = tempFolderForTest("brewlark-window-state-");
 });
 
 describe("windowStateFrom", () => {

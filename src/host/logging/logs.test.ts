@@ -1,16 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import { isPackaged } from "../platform/program/runMode.js";
 import { logLocalVoiceDebugEvent, logMainEvent, logVoiceEvent } from "./logs.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 vi.mock("../platform/program/runMode.js", () => ({ isPackaged: vi.fn(() => false) }));
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "brewlark-logs-"));
+  root = tempFolderForTest("brewlark-logs-");
   useDataFolder(root);
 });
 

@@ -1,13 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { appendRotatingJsonl, MAX_LOG_BYTES } from "./rotation.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 describe("appendRotatingJsonl", () => {
   let log: string;
   beforeEach(() => {
-    log = join(mkdtempSync(join(tmpdir(), "brewlark-logs-")), "logs", "main.jsonl");
+    log = join(tempFolderForTest("brewlark-logs-"), "logs", "main.jsonl");
   });
 
   it("creates the folder and appends below the size limit", () => {

@@ -1,11 +1,10 @@
-import { appendFileSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { appendFileSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BrewLogEntry } from "../../contract/brewLog.js";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import { appendBrewLogEntry, brewLogPath, MAX_BREW_LOG_BYTES, MAX_ENTRY_BYTES, readBrewLog } from "./brewLog.js";
 import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 function entry(overrides: Partial<BrewLogEntry> = {}): BrewLogEntry {
   return {
@@ -23,7 +22,7 @@ function entry(overrides: Partial<BrewLogEntry> = {}): BrewLogEntry {
 }
 
 beforeEach(() => {
-  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-brew-log-")));
+  useDataFolder(tempFolderForTest("brewlark-brew-log-"));
 });
 
 describe("the brew log", () => {

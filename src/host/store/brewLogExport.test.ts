@@ -1,4 +1,4 @@
-import { appendFileSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { appendFileSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -6,6 +6,7 @@ import type { BrewLogEntry } from "../../contract/brewLog.js";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import { appendBrewLogEntry, brewLogPath, readBrewLog } from "./brewLog.js";
 import { brewLogCsv, clearBrewLog, csvCell, exportBrewLog } from "./brewLogExport.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 function entry(overrides: Partial<BrewLogEntry> = {}): BrewLogEntry {
   return {
@@ -26,7 +27,7 @@ function entry(overrides: Partial<BrewLogEntry> = {}): BrewLogEntry {
 }
 
 beforeEach(() => {
-  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-brew-log-export-")));
+  useDataFolder(tempFolderForTest("brewlark-brew-log-export-"));
 });
 
 describe("the brew log as CSV", () => {
@@ -54,7 +55,7 @@ describe("the brew log as CSV", () => {
 describe("exporting the brew log", () => {
   it("writes a new private file beside an existing one, never over it, and leaves no temporary file", async () => {
     appendBrewLogEntry(entry());
-    const folder = mkdtempSync(join(tmpdir(), "brewlark-downloads-"));
+    const folder = tempFolderForTest("brewlark-downloads-");
     const nowMs = Date.UTC(2026, 11, 3, 12);
     writeFileSync(join(folder, "brewlark-brew-log-2026-12-03.csv"), "mine");
     const path = await exportBrewLog(folder, nowMs);

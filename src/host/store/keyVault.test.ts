@@ -1,5 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
@@ -7,6 +6,7 @@ import { logMainEvent } from "../logging/index.js";
 import { createFakeSecretStore, type SecretStore } from "../platform/secrets/secretStore.js";
 import { keyStorageUnavailableMessage, loadOpenAIKey, maskKey, prepareKeyVault, readOpenAIKey, readProtectedOpenAIKey, readStoredApiKey, useSecretStore } from "./keyVault.js";
 import { readSettings, saveSettings } from "./settings.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 const KEY = "sk-proj-abcdefghijklmnop0123";
 const UNAVAILABLE = "Secure key storage is unavailable.";
@@ -17,7 +17,7 @@ const file = (name: string) => join(root, name);
 const settingsText = () => readFileSync(file("settings.json"), "utf8");
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "brewlark-key-"));
+  root = tempFolderForTest("brewlark-key-");
   useDataFolder(root);
   store = createFakeSecretStore();
   useSecretStore(store);

@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sharp from "sharp";
@@ -8,9 +7,10 @@ import { useDataFolder } from "../platform/files/dataFolder.js";
 import { referencePhotoPath } from "./assetPaths.js";
 import { decodeDataUrl, saveTeaPhoto } from "./photos.js";
 import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 beforeEach(() => {
-  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-photos-")));
+  useDataFolder(tempFolderForTest("brewlark-photos-"));
 });
 
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString("base64")}`;

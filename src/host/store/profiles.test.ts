@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TeaProfile } from "../../model/tea.js";
@@ -17,6 +16,7 @@ import {
   updateProfileIcon,
 } from "./profiles.js";
 import { aTea } from "../../model/testing/aTea.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 const UNREADABLE = "Saved teas could not be read. Your existing file has been preserved.";
 
@@ -35,7 +35,7 @@ const stored = () => JSON.parse(readFileSync(profilesPath(), "utf8")) as TeaProf
 const storeRaw = (value: unknown) => writeFileSync(profilesPath(), typeof value === "string" ? value : JSON.stringify(value));
 
 beforeEach(() => {
-  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-profiles-")));
+  useDataFolder(tempFolderForTest("brewlark-profiles-"));
 });
 
 describe("without profiles.json", () => {

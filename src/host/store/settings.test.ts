@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
 import { createFakeSecretStore } from "../platform/secrets/secretStore.js";
 import { useSecretStore } from "./keyVault.js";
 import { DEFAULT_SETTINGS, readSettings, readSettingsFile, readSettingsWithoutKey, saveSettings, sanitizeProfileIds, toSettingNumber } from "./settings.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 let root: string;
 const file = (name: string) => join(root, name);
@@ -13,7 +13,7 @@ const storeRaw = (value: unknown) => writeFileSync(file("settings.json"), JSON.s
 const stored = () => JSON.parse(readFileSync(file("settings.json"), "utf8")) as Record<string, unknown>;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "brewlark-settings-"));
+  root = tempFolderForTest("brewlark-settings-");
   useDataFolder(root);
   useSecretStore(createFakeSecretStore());
   vi.stubEnv("OPENAI_API_KEY", "");

@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -13,6 +12,7 @@ import { addCustomProfiles, profilesPath, readCustomProfiles, saveCustomProfile 
 import { checkSettingsUpdate } from "./settings.js";
 import { MAX_BACKUP_TEAS, writeBackup, type BackupStores, type TeaOrder } from "./teaBackup.js";
 import { canLimitFileSize, withFileSizeLimit } from "./testing/fileSizeLimit.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 const PNG = Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da6364f8ff3f0005fe02fea73581e40000000049454e44ae426082", "hex");
 
@@ -44,7 +44,7 @@ function storesIn(): BackupStores & { writes: string[] } {
 }
 
 function freshDataFolder(): void {
-  useDataFolder(mkdtempSync(join(tmpdir(), "brewlark-backup-")));
+  useDataFolder(tempFolderForTest("brewlark-backup-"));
 }
 
 const backupOf = (teas: unknown[], order: Partial<TeaOrder> = {}) => JSON.stringify({ format: "brewlark-teas", version: 1, teas, ...order });
@@ -61,7 +61,7 @@ describe("tea backup round trip", () => {
     const stores = storesIn();
     const order = { teaOrderIds: ["custom-dan-cong", "tie-guan-yin", "custom-ya-shi"], hiddenProfileIds: ["jasmine"] };
     stores.saveOrder(order);
-    const folder = mkdtempSync(join(tmpdir(), "brewlark-downloads-"));
+    const folder = tempFolderForTest("brewlark-downloads-");
     const first = writeBackup(stores, folder);
     const second = writeBackup(stores, folder);
     expect([first, second]).toEqual([join(folder, "brewlark-teas-2026-12-30.json"), join(folder, "brewlark-teas-2026-12-30-2.json")]);
@@ -160,7 +160,7 @@ describe("tea backup import", () => {
 describe("tea backup export", () => {
   it.runIf(canLimitFileSize)("leaves nothing behind when the disk fills, and clears a partial file a kill left", async () => {
     saveCustomProfile(tea("custom-a", "A", { notes: ["x".repeat(2000)] }));
-    const folder = mkdtempSync(join(tmpdir(), "brewlark-downloads-"));
+    const folder = tempFolderForTest("brewlark-downloads-");
     writeFileSync(join(folder, ".brewlark-teas-2026-12-29.json.partial-0123456789ab"), "{");
     writeFileSync(join(folder, "notes.txt"), "mine");
     await withFileSizeLimit(1000, () => {

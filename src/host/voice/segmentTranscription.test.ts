@@ -1,10 +1,9 @@
-import { mkdtempSync, readdirSync } from "node:fs";
-import { join } from "node:path";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { TranscriptionResult } from "../../contract/voice.js";
 import { transcribeSegment, type SegmentTranscriptionDeps } from "./segmentTranscription.js";
 import { createStreamState, type Segment } from "./voiceActivity.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 
 /** A segment whose speech ended `agoMs` before the clock's now. */
 function saidAgo(clock: { now: number }, agoMs = 450): Segment {
@@ -29,7 +28,7 @@ function setup(answers: TranscriptionResult[]) {
     sendActivation: (_window, event) => sent.push(["activation", event]),
     sendTranscript: (_window, event) => sent.push(["transcript", event]),
     sendNotice: (_window, message) => sent.push(["notice", message]),
-    tempRoot: mkdtempSync(join(tmpdir(), "brewlark-segment-test-")),
+    tempRoot: tempFolderForTest("brewlark-segment-test-"),
   };
   return { clock, sent, logs, state, deps, endSession: () => (current = false) };
 }

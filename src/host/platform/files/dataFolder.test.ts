@@ -1,9 +1,9 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { logMainEvent } from "../../logging/index.js";
 import { downloadsFolder, ensureUserData, NO_DOWNLOADS_FOLDER, NO_HOME_FOLDER, resolveDataFolder, useDataFolder, writeJson, writeNewFileAtomically } from "./dataFolder.js";
+import { tempFolderForTest, tempFolderForSuite } from "../../testing/tempFolders.js";
 
 describe("resolveDataFolder", () => {
   const home = "/home/ada";
@@ -28,7 +28,7 @@ describe("resolveDataFolder", () => {
 });
 
 describe("downloadsFolder", () => {
-  const root = mkdtempSync(join(tmpdir(), "brewlark-home-"));
+  const root = tempFolderForSuite("brewlark-home-");
   const downloads = join(root, "Downloads");
   const elsewhere = join(root, "Elsewhere");
   mkdirSync(downloads);
@@ -54,7 +54,7 @@ describe("downloadsFolder", () => {
 
 describe("writeNewFileAtomically", () => {
   it("takes the first free name, never replaces a file, and leaves no partial file", () => {
-    const folder = mkdtempSync(join(tmpdir(), "brewlark-new-file-"));
+    const folder = tempFolderForTest("brewlark-new-file-");
     writeFileSync(join(folder, "a-1.json"), "mine");
     const name = (n: number) => `a-${n}.json`;
     expect(writeNewFileAtomically(folder, name, "new")).toBe(join(folder, "a-2.json"));
@@ -68,7 +68,7 @@ describe("writeNewFileAtomically", () => {
 describe("data folder", () => {
   let root: string;
   beforeEach(() => {
-    root = mkdtempSync(join(tmpdir(), "brewlark-data-"));
+    root = tempFolderForTest("brewlark-data-");
     useDataFolder(join(root, "nested", "Brewlark"));
   });
 
@@ -103,7 +103,7 @@ describe("data folder permissions", () => {
   const mode = (path: string) => statSync(path).mode & 0o777;
 
   it.runIf(process.platform !== "win32")("creates private folders and files, and closes an existing open folder", () => {
-    const root = mkdtempSync(join(tmpdir(), "brewlark-private-"));
+    const root = tempFolderForTest("brewlark-private-");
     const folder = join(root, "Brewlark");
     mkdirSync(join(folder, "generated-icons"), { recursive: true, mode: 0o755 });
     chmodSync(folder, 0o755);

@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { childEnvironment, liveChildPids, ProcessError, runProgram, startLongLived } from "./process.js";
+import { tempFolderForTest } from "../../testing/tempFolders.js";
 
 const node = process.execPath;
 const script = (code: string): string[] => ["-e", code];
@@ -61,7 +61,7 @@ describe("runProgram", () => {
 
   it("ends the process when cancelled, also one that ignores SIGTERM", async () => {
     const controller = new AbortController();
-    const ready = join(mkdtempSync(join(tmpdir(), "brewlark-process-test-")), "ready");
+    const ready = join(tempFolderForTest("brewlark-process-test-"), "ready");
     const running = runProgram(
       node,
       script(`process.on('SIGTERM', () => {}); console.log(process.pid); require('fs').writeFileSync(${JSON.stringify(ready)}, ''); setInterval(() => {}, 1000)`),

@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Entry } from "@napi-rs/keyring";
 import ts from "typescript";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createKeyringSecretStore } from "./secretStore.js";
+import { tempFolderForTest, tempFolderForSuite } from "../../testing/tempFolders.js";
 
 const busAddress = process.env.DBUS_SESSION_BUS_ADDRESS;
 const required = process.env.BREWLARK_REQUIRE_SECRET_SERVICE === "1";
@@ -26,7 +26,7 @@ function writeChildCopy(folder: string): string {
   return join(folder, "keyringChild.js");
 }
 
-const childScript = writeChildCopy(mkdtempSync(join(tmpdir(), "brewlark-keyring-")));
+const childScript = writeChildCopy(tempFolderForSuite("brewlark-keyring-"));
 
 describe("keyring secret store without a reachable bus", () => {
   afterEach(() => {
@@ -44,7 +44,7 @@ describe("keyring secret store without a reachable bus", () => {
 
 describe("a keyring question nobody answers (an unlock prompt left open)", () => {
   it("is given up by abandon: the waiting caller goes on and the helper process is gone", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "brewlark-keyring-"));
+    const folder = tempFolderForTest("brewlark-keyring-");
     const silent = join(folder, "silent.js");
     writeFileSync(silent, `require("node:fs").writeFileSync(${JSON.stringify(join(folder, "pid"))}, String(process.pid)); process.stdin.resume();`);
     const store = createKeyringSecretStore({ childScript: silent });

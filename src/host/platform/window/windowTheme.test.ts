@@ -1,12 +1,12 @@
-import { mkdtempSync, readFileSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { prepareWindowTheme } from "./windowTheme.js";
+import { tempFolderForTest } from "../../testing/tempFolders.js";
 
 describe.runIf(process.platform === "linux")("prepareWindowTheme", () => {
   it("writes the theme's colour into the profile once, for GTK and for the browser, and puts its folder before the desktop's", () => {
-    const profile = mkdtempSync(join(tmpdir(), "brewlark-theme-"));
+    const profile = tempFolderForTest("brewlark-theme-");
     const { env, args } = prepareWindowTheme(profile, "#070504", true, { XDG_DATA_DIRS: "/usr/share/gnome:/usr/share" });
     expect(env).toEqual({ GTK_THEME: "Brewlark-dark", XDG_DATA_DIRS: `${join(profile, "gtk-theme")}:/usr/share/gnome:/usr/share` });
     expect(args).toEqual([`--load-extension=${join(profile, "window-theme", "dark")}`]);
