@@ -2,14 +2,33 @@ import { chmodSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** Runs `work` with a new folder only the user can enter, and removes it with its contents however `work` ends. */
+// Quitting ends the host with process.exit, which skips a `finally` still waiting on a transcription.
+const liveFolders = new Set<string>();
+let removesOnExit = false;
+
+function removeFolder(folder: string): void {
+  liveFolders.delete(folder);
+  rmSync(folder, { recursive: true, force: true });
+}
+
+function removeLiveFoldersOnExit(): void {
+  if (removesOnExit) return;
+  removesOnExit = true;
+  process.once("exit", () => {
+    for (const folder of liveFolders) removeFolder(folder);
+  });
+}
+
+/** Runs `work` with a new folder only the user can enter, and removes it with its contents however `work` or the process ends. */
 export async function withPrivateTempFolder<T>(prefix: string, work: (folder: string) => Promise<T>, root: string = tmpdir()): Promise<T> {
   const folder = mkdtempSync(join(root, prefix));
+  liveFolders.add(folder);
+  removeLiveFoldersOnExit();
   try {
     chmodSync(folder, 0o700);
     return await work(folder);
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    removeFolder(folder);
   }
 }
 
