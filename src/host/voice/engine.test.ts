@@ -50,8 +50,10 @@ function engine(overrides: Partial<FluidAudioOptions> = {}) {
 const modelRoot = (): string => join(home, "Library/Application Support/FluidAudio/Models");
 const installPath = (): string => join(home, "Library/Application Support/Brewlark/VoiceEngine/FluidAudio");
 
+// Only mkdtemp's own names: the voice fixtures' cache shares the prefix and may be made during the run.
 function tempFolders(prefix: string): string[] {
-  return readdirSync(tmpdir()).filter((name) => name.startsWith(prefix) && statSync(join(tmpdir(), name)).mtimeMs > started);
+  const made = new RegExp(`^${prefix}[A-Za-z0-9]{6}$`);
+  return readdirSync(tmpdir()).filter((name) => made.test(name) && statSync(join(tmpdir(), name)).mtimeMs > started);
 }
 let started = 0;
 
