@@ -50,6 +50,7 @@ test("voice mode from the title bar opens a named tea, starts brewing on the phr
 });
 
 test("a denied microphone permission shows the banner in place of the notices", async ({ launchApp }) => {
+  voice.dispose();
   voice = voiceSetup();
   const app = await launchApp({ ...voice.env, BREWLARK_MICROPHONE_PERMISSION: "denied" });
   const { page } = app;
