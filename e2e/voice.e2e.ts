@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { App } from "./fixtures/app";
@@ -217,7 +217,10 @@ test.describe("listening in the real program", () => {
   test("no capture or speech process outlives a killed host", async ({ launchApp, dataDir }) => {
     control(voice.controlDir, "ffmpeg.json", { playlist: ["noise:800", "start-the-timer", "noise:600"] });
     control(voice.controlDir, "fluidaudio.json", { mode: "hang" });
-    const app = await launchApp(voice.env);
+    // A killed host removes nothing: its clip folder and its browser's go with the voice setup.
+    const temp = join(voice.home, "tmp");
+    mkdirSync(temp);
+    const app = await launchApp({ ...voice.env, TMPDIR: temp });
     await app.page.evaluate(() => window.teaApi.startVoiceMode("start the timer"));
     await expect.poll(() => programEvents(voice.controlDir, "fluidaudio-events.jsonl").length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(fakeVoiceProcesses()).toHaveLength(2);
