@@ -19,7 +19,7 @@ function voiceProcesses(): string[] {
     .flatMap((pid) => {
       try {
         const command = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-        if (!/pocketsphinx_continuous|ffmpeg .*-f pulse|systemd-inhibit .*Brewlark/.test(command)) return [];
+        if (!/pocketsphinx_batch|ffmpeg .*-f pulse|systemd-inhibit .*Brewlark/.test(command)) return [];
         return readFileSync(`/proc/${pid}/environ`, "utf8").includes(ownServer) ? [`${pid}: ${command}`] : [];
       } catch {
         return [];

@@ -29,7 +29,7 @@ test("every voice operation answers through teaApi with Linux's engine and no so
       settings: await api.openMicrophoneSettings(),
     };
   });
-  expect(answers.engine).toMatchObject({ kind: "pocketsphinx", label: "PocketSphinx", available: true, cliPath: "/usr/bin/pocketsphinx_continuous" });
+  expect(answers.engine).toMatchObject({ kind: "pocketsphinx", label: "PocketSphinx", available: true, cliPath: "/usr/bin/pocketsphinx_batch" });
   expect(answers.install).toMatchObject({ status: { label: "PocketSphinx", available: true } });
   expect(answers.models.map((model) => [model.version, model.label, model.downloaded])).toEqual([
     ["v2", "US English (pocketsphinx-en-us)", true],

@@ -22,7 +22,7 @@ ensureDebianPackages([
   { command: "dbus-run-session", packages: ["dbus", "dbus-x11"] },
   { command: "gnome-keyring-daemon", packages: ["gnome-keyring"] },
   // The Linux speech engine and its tests: the decoder and its model, a private sound server, clips.
-  { command: "pocketsphinx_continuous", packages: ["pocketsphinx", "pocketsphinx-en-us"] },
+  { command: "pocketsphinx_batch", packages: ["pocketsphinx", "pocketsphinx-en-us"] },
   { command: "pulseaudio", packages: ["pulseaudio"] },
   { command: "paplay", packages: ["pulseaudio-utils"] },
   { command: "flite", packages: ["flite"] },

@@ -4,12 +4,12 @@ export const BYTES_PER_SAMPLE = 2;
 export const BYTES_PER_SECOND = SAMPLE_RATE * BYTES_PER_SAMPLE;
 export const MAX_CONSECUTIVE_STREAM_FAILURES = 4;
 
-const HEADER_BYTES = 44;
+export const WAV_HEADER_BYTES = 44;
 const SILENCE_SAMPLES = 5600;
 
 /** A canonical 44-byte RIFF/WAVE header followed by the given samples, unchanged. */
 export function makePcmWav(pcm: Uint8Array): Buffer {
-  const header = Buffer.alloc(HEADER_BYTES);
+  const header = Buffer.alloc(WAV_HEADER_BYTES);
   header.write("RIFF", 0, "ascii");
   header.writeUInt32LE(36 + pcm.length, 4);
   header.write("WAVE", 8, "ascii");

@@ -5,7 +5,7 @@
 // quietest frames (a Wiener filter); one whose pauses are quieter than a room gets a room's faint
 // hiss instead (comfort noise, the same for the same clip).
 import { readFileSync, writeFileSync } from "node:fs";
-import { makePcmWav, SAMPLE_RATE } from "./audioFormat.js";
+import { makePcmWav, SAMPLE_RATE, WAV_HEADER_BYTES } from "./audioFormat.js";
 
 const FRAME = 512;
 const HOP = FRAME / 2;
@@ -22,7 +22,6 @@ const LOUD_SHARE = 0.1;
 const CLEAN_GAP_DB = 30;
 /** The hiss of a quiet room under speech, below the segment's loud frames; pauses quieter than this get it. */
 const ROOM_GAP_DB = 38;
-const WAV_HEADER_BYTES = 44;
 
 /** In-place radix-2 FFT of a power-of-two length; the inverse divides by the length. */
 function fft(re: Float64Array, im: Float64Array, inverse: boolean): void {

@@ -1,6 +1,6 @@
 // The grammar snaps near misses onto its phrases, so an utterance that holds the activation phrase
 // counts only when the stricter check heard the phrase as well.
-import type { Recognition } from "./sphinxRecognizer.js";
+import type { Recognition } from "./sphinxOutput.js";
 import { grammarWords } from "../../contract/spokenTeaNames.js";
 
 function holdsPhrase(text: string, phrase: string): boolean {

@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { acceptedActivation, confidentTranscript } from "./sphinxActivation.js";
-import { createSphinxRecognizer, DEBIAN_SPHINX, parseRecognition, sphinxInstalled, checkedPhrase, type ClipRunner } from "./sphinxRecognizer.js";
+import { checkedPhrase, parseRecognition, tooShortToSay } from "./sphinxOutput.js";
+import { createSphinxRecognizer, DEBIAN_SPHINX, sphinxInstalled, type ClipRunner } from "./sphinxRecognizer.js";
 import { sphinxClip } from "./testing/sphinxClips.mjs";
 
 const execFileAsync = promisify(execFile);
@@ -40,14 +41,17 @@ describe("parseRecognition", () => {
   });
 
   it.each([
-    ["a last word that lasted", "scroll up", 60, 10, "scroll up"],
-    ["a blip after a shorter command", "scroll up", 60, 9, "scroll"],
-    ["a blip with no shorter phrase", "pu erh", 40, 8, undefined],
-    ["a clink heard as a word", "back", 13, 13, undefined],
-    ["no table to tell by", "scroll up", undefined, undefined, "scroll up"],
-  ])("keeps the checked phrase for %s", (_case, phrase, wordFrames, lastWordFrames, expected) => {
-    const phrases = new Set(["scroll", "scroll up", "pu erh", "back"]);
-    expect(checkedPhrase(phrase, { text: phrase, frameScore: -20, wordFrames, lastWordFrames }, phrases)).toBe(expected);
+    ["a last word that lasted", "scroll up", 10, "scroll up"],
+    ["a blip after a shorter command", "scroll up", 9, "scroll"],
+    ["a blip with no shorter phrase", "pu erh", 8, undefined],
+    ["no table to tell by", "scroll up", undefined, "scroll up"],
+  ])("keeps the checked phrase for %s", (_case, phrase, lastWordFrames, expected) => {
+    const phrases = new Set(["scroll", "scroll up", "pu erh"]);
+    expect(checkedPhrase(phrase, { text: phrase, frameScore: -20, wordFrames: 60, lastWordFrames }, phrases)).toBe(expected);
+  });
+
+  it("takes words said in under 200 ms for a clink, and words it cannot time for speech", () => {
+    expect([13, 19, 20, undefined].map((wordFrames) => tooShortToSay({ text: "back", frameScore: -60, wordFrames }))).toEqual([true, true, false, false]);
   });
 
   it("has no score without the decoder's table", () => {

@@ -1,6 +1,7 @@
 // Runs Debian's pocketsphinx on one clip against the grammar of the moment.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { WAV_HEADER_BYTES } from "./audioFormat.js";
 import { pronounce, pickDictionaryEntries, writeDictionary } from "./pronunciations.js";
 import {
   grammarPhrases,
@@ -12,8 +13,9 @@ import {
   type GrammarRequest,
 } from "./sphinxGrammar.js";
 import { grammarWords } from "../../contract/spokenTeaNames.js";
+import { batchHypotheses, checkedPhrase, MOST_UNHEARD_FRAMES, parseRecognition, tooShortToSay, type Recognition, type Utterance } from "./sphinxOutput.js";
 
-export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_continuous";
+export const SPHINX_PROGRAM = "/usr/bin/pocketsphinx_batch";
 export const SPHINX_MODEL_DIR = "/usr/share/pocketsphinx/model/en-us/en-us";
 export const SPHINX_DICTIONARY = "/usr/share/pocketsphinx/model/en-us/cmudict-en-us.dict";
 export const ESPEAK_PROGRAM = "espeak-ng";
@@ -37,128 +39,21 @@ export type ClipRunner = (
   options: { timeoutMs: number; maxOutputBytes: number; signal?: AbortSignal | undefined },
 ) => Promise<{ stdout: string; stderr: string }>;
 
-export interface Utterance {
-  text: string;
-  /** Mean acoustic score per frame of the utterance's words, or undefined when the log lacked it. */
-  frameScore: number | undefined;
-  /** How many 10 ms frames its words took together, and its last word alone; undefined when the log lacked them. */
-  wordFrames?: number | undefined;
-  lastWordFrames?: number | undefined;
-  /**
-   * Frames at the end of the utterance that its words leave out: the decoder settles for the best
-   * path to an earlier frame when no path of the grammar reaches the end ("tie guan yin" of "the tie
-   * guan yin smells a bit like fruit").
-   */
-  unheardFrames?: number | undefined;
-}
-
-export interface Recognition {
-  /** Every utterance's words, trimmed, joined with a blank. */
-  text: string;
-  utterances: Utterance[];
-  /** Whether the stricter check heard the activation phrase too; absent when it was not asked. */
-  phraseConfirmed?: boolean;
-  /** A request of the timer was heard but not clearly enough to act on. */
-  unclearCommand?: boolean;
-}
-
-/**
- * A phrase's last word is said at least this long (10 ms frames): a shorter one is a click or a
- * breath the decoder made a word of, such as the "up" it hears after a clipped "scroll".
- */
-export const LEAST_LAST_WORD_FRAMES = 10;
-/** Nobody says a request in under 200 ms: words that short are a clink of a cup. */
-export const LEAST_PHRASE_FRAMES = 20;
-/** More than this many frames (10 ms) left out at the end of an utterance is speech that went on past a phrase. */
-export const MOST_UNHEARD_FRAMES = 50;
-
-const FILLER_WORD = /^(<.*>|\[.*\]|\+\+.*\+\+|\(NULL\))$/;
-const BACKTRACE_ROW = /^(\S+)\s+(-?\d+)\s+(-?\d+)\s+(-?[\d.]+)\s+(-?\d+)\s+(-?\d+)\s+(-?\d+)\s*$/;
-
-interface Backtrace {
-  frameScore: number | undefined;
-  wordFrames: number;
-  lastWordFrames: number | undefined;
-  unheardFrames: number | undefined;
-}
-
-/** Each backtrace table in the decoder's log, in utterance order: its words' score per frame and last word's length. */
-export function parseBacktraces(log: string): Backtrace[] {
-  const tables: Backtrace[] = [];
-  let inTable = false;
-  let acoustic = 0;
-  let frames = 0;
-  let lastWordFrames: number | undefined;
-  let searchedFrames: number | undefined;
-  let lastEnd: number | undefined;
-  const close = (): void => {
-    if (inTable) {
-      const unheardFrames = searchedFrames !== undefined && lastEnd !== undefined ? Math.max(0, searchedFrames - 1 - lastEnd) : undefined;
-      tables.push({ frameScore: frames > 0 ? acoustic / frames : undefined, wordFrames: frames, lastWordFrames, unheardFrames });
-    }
-    inTable = false;
-  };
-  for (const raw of log.split(/\r?\n/)) {
-    const line = raw.replace(/^INFO: \S+\(\d+\):\s*/, "");
-    const searched = /^(\d+) frames, \d+ HMMs/.exec(line);
-    if (searched !== null) {
-      close();
-      searchedFrames = Number(searched[1]);
-      continue;
-    }
-    if (/^word\s+start\s+end\s+pprob\s+ascr/.test(line)) {
-      close();
-      inTable = true;
-      acoustic = 0;
-      frames = 0;
-      lastWordFrames = undefined;
-      lastEnd = undefined;
-      continue;
-    }
-    if (!inTable) continue;
-    const row = BACKTRACE_ROW.exec(line);
-    if (row === null) {
-      close();
-      continue;
-    }
-    lastEnd = Math.max(lastEnd ?? -1, Number(row[3]));
-    if (FILLER_WORD.test(row[1]!)) continue;
-    const length = Number(row[3]) - Number(row[2]) + 1;
-    acoustic += Number(row[5]);
-    frames += length;
-    lastWordFrames = length;
+/** The start of a file the decoder wrote, at most `limit` bytes; empty when it wrote none. */
+function readBounded(path: string, limit: number): string {
+  let descriptor: number;
+  try {
+    descriptor = openSync(path, "r");
+  } catch {
+    return "";
   }
-  close();
-  return tables;
-}
-
-export function parseRecognition(stdout: string, log: string): Recognition {
-  const lines = stdout
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== "");
-  const tables = parseBacktraces(log);
-  // The decoder prints a table for every utterance with words; the empty ones print no line.
-  const matched = tables.length >= lines.length ? tables.slice(tables.length - lines.length) : [];
-  return {
-    text: lines.join(" "),
-    utterances: lines.map((text, index) => {
-      const table = matched[index];
-      return { text, frameScore: table?.frameScore, wordFrames: table?.wordFrames, lastWordFrames: table?.lastWordFrames, unheardFrames: table?.unheardFrames };
-    }),
-  };
-}
-
-/**
- * The phrase the check heard, or undefined when its words were too short to be said. Its last word
- * counts only when it lasted: a blip at the end leaves the shorter phrase when there is one ("scroll"
- * from "scroll up"), and nothing otherwise.
- */
-export function checkedPhrase(phrase: string, heard: Utterance, phrases: ReadonlySet<string>): string | undefined {
-  if (heard.wordFrames !== undefined && heard.wordFrames < LEAST_PHRASE_FRAMES) return undefined;
-  if (heard.lastWordFrames === undefined || heard.lastWordFrames >= LEAST_LAST_WORD_FRAMES) return phrase;
-  const shorter = phrase.split(" ").slice(0, -1).join(" ");
-  return phrases.has(shorter) ? shorter : undefined;
+  try {
+    const buffer = Buffer.alloc(limit);
+    const length = readSync(descriptor, buffer, 0, limit, 0);
+    return buffer.subarray(0, length).toString("utf8");
+  } finally {
+    closeSync(descriptor);
+  }
 }
 
 export interface SphinxPaths {
@@ -267,44 +162,70 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
     prepare,
     async recognise(clip, request, signal) {
       const files = await prepare(request);
-      const decode = (fsg: string) =>
-        run(paths.program, ["-infile", clip, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", fsg, "-backtrace", "yes"], {
+      // The batch decoder takes the whole clip as one utterance and normalises its cepstra over all of
+      // it: the streaming decoder starts from a clean room's mean and mishears the first second of
+      // every clip in steady noise. It reads a list of clips and writes its results to a file.
+      const name = basename(clip);
+      if (/\s/.test(name)) throw new Error(`The clip "${name}" has a blank in its name, which the decoder's list of clips cannot hold.`);
+      const list = `${clip}.ctl`;
+      const results = `${clip}.hyp`;
+      writeFileSync(list, `${name}\n`, { mode: 0o600 });
+      const decode: Decode = async (fsg) => {
+        rmSync(results, { force: true });
+        const args = ["-adcin", "yes", "-adchdr", String(WAV_HEADER_BYTES), "-cepdir", dirname(clip), "-cepext", "", "-ctl", list, "-hyp", results];
+        const decoded = await run(paths.program, [...args, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", fsg, "-backtrace", "yes"], {
           timeoutMs: RECOGNISE_TIMEOUT_MS,
           maxOutputBytes: 8 * MIB,
           signal,
         });
-      const first = await decode(files.fsg);
-      const recognition = parseRecognition(first.stdout, first.stderr);
-      const phraseOf = (utterance: Utterance): string | undefined =>
-        (utterance.unheardFrames ?? 0) > MOST_UNHEARD_FRAMES ? undefined : wholePhrase(utterance.text, files.phrases);
-      // Only an utterance that is one whole phrase is a request; everyday words around it make it talk.
-      let unclearCommand = recognition.utterances.some((utterance) => {
-        const words = grammarWords(utterance.text);
-        return phraseOf(utterance) === undefined && soundsLikeCommand(words.join(" "));
-      });
-      const confirmed: Utterance[] = [];
-      // What the check heard for each phrase: the phrase, the shorter phrase left when its last word
-      // was only a blip, or nothing.
-      const checked = new Map<string, string | undefined>();
-      for (const utterance of recognition.utterances) {
-        const phrase = phraseOf(utterance);
-        if (phrase === undefined) continue;
-        if (!checked.has(phrase)) {
-          const check = await decode(files.checkFsg(phrase));
-          const heard = parseRecognition(check.stdout, check.stderr).utterances;
-          const again = heard.find((candidate) => wholePhrase(candidate.text, new Set([phrase])) === phrase);
-          checked.set(phrase, again === undefined ? undefined : checkedPhrase(phrase, again, files.phrases));
-        }
-        const outcome = checked.get(phrase);
-        if (outcome !== undefined) confirmed.push(outcome === phrase ? utterance : { ...utterance, text: outcome });
-        else if (soundsLikeCommand(phrase)) unclearCommand = true;
-      }
-      return {
-        text: confirmed.map((utterance) => utterance.text).join(" "),
-        utterances: confirmed,
-        phraseConfirmed: confirmed.length > 0,
-        ...(unclearCommand && confirmed.length === 0 ? { unclearCommand } : {}),
+        return { stdout: batchHypotheses(readBounded(results, MIB)), stderr: decoded.stderr };
       };
+      try {
+        return await checkedRecognition(files, decode);
+      } finally {
+        rmSync(list, { force: true });
+        rmSync(results, { force: true });
+      }
     },
+  };
+}
+
+type Decode = (fsg: string) => Promise<{ stdout: string; stderr: string }>;
+
+/** The first pass over a clip, then the stricter check of each whole phrase it heard. */
+async function checkedRecognition(files: GrammarFiles, decode: Decode): Promise<Recognition> {
+  const first = await decode(files.fsg);
+  const recognition = parseRecognition(first.stdout, first.stderr);
+  // A clink of a cup heard as a word is neither a request nor worth a notice.
+  const spoken = recognition.utterances.filter((utterance) => !tooShortToSay(utterance));
+  const phraseOf = (utterance: Utterance): string | undefined =>
+    (utterance.unheardFrames ?? 0) > MOST_UNHEARD_FRAMES ? undefined : wholePhrase(utterance.text, files.phrases);
+  // Only an utterance that is one whole phrase is a request; everyday words around it make it talk.
+  let unclearCommand = spoken.some((utterance) => {
+    const words = grammarWords(utterance.text);
+    return phraseOf(utterance) === undefined && soundsLikeCommand(words.join(" "));
+  });
+  const confirmed: Utterance[] = [];
+  // What the check heard for each phrase: the phrase, the shorter phrase left when its last word
+  // was only a blip, or nothing.
+  const checked = new Map<string, string | undefined>();
+  for (const utterance of spoken) {
+    const phrase = phraseOf(utterance);
+    if (phrase === undefined) continue;
+    if (!checked.has(phrase)) {
+      const check = await decode(files.checkFsg(phrase));
+      const heard = parseRecognition(check.stdout, check.stderr).utterances;
+      const again = heard.find((candidate) => wholePhrase(candidate.text, new Set([phrase])) === phrase);
+      checked.set(phrase, again === undefined || tooShortToSay(again) ? undefined : checkedPhrase(phrase, again, files.phrases));
+    }
+    const outcome = checked.get(phrase);
+    if (outcome !== undefined) confirmed.push(outcome === phrase ? utterance : { ...utterance, text: outcome });
+    else if (soundsLikeCommand(phrase)) unclearCommand = true;
+  }
+  return {
+    text: confirmed.map((utterance) => utterance.text).join(" "),
+    utterances: confirmed,
+    phraseConfirmed: confirmed.length > 0,
+    ...(unclearCommand && confirmed.length === 0 ? { unclearCommand } : {}),
   };
 }
