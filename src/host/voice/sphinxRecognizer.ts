@@ -29,6 +29,13 @@ export const SPHINX_MODEL_FILES = ["mdef", "means", "variances", "transition_mat
  */
 export const ACTIVATION_CHECK_LOOP_SHARE = 0.3;
 
+/**
+ * A word may end further below the best path than the decoder's default lets it: in steady noise the
+ * right word often ends well below a garbage word at first (measured with bench/voice-kitchen.mjs; it
+ * costs about 50 ms a pass).
+ */
+const DECODER_SETTINGS = ["-wbeam", "1e-40"];
+
 const MIB = 1024 * 1024;
 const RECOGNISE_TIMEOUT_MS = 20_000;
 
@@ -173,7 +180,7 @@ export function createSphinxRecognizer(options: SphinxRecognizerOptions): Sphinx
       const decode: Decode = async (fsg) => {
         rmSync(results, { force: true });
         const args = ["-adcin", "yes", "-adchdr", String(WAV_HEADER_BYTES), "-cepdir", dirname(clip), "-cepext", "", "-ctl", list, "-hyp", results];
-        const decoded = await run(paths.program, [...args, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", fsg, "-backtrace", "yes"], {
+        const decoded = await run(paths.program, [...args, ...DECODER_SETTINGS, "-hmm", paths.modelDir, "-dict", files.dict, "-fsg", fsg, "-backtrace", "yes"], {
           timeoutMs: RECOGNISE_TIMEOUT_MS,
           maxOutputBytes: 8 * MIB,
           signal,
