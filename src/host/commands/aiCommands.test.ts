@@ -1,23 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
+import { tempFolderForSuite } from "../testing/tempFolders.js";
 import { SAMPLE_SUGGESTION_ANSWER } from "../ai/testing/fakeOpenAIService.js";
 import { createCommandTable } from "./commandTable.js";
 import { fakeCommandServices, fakeWindow, type FakeServices } from "./testing/fakeCommandServices.js";
 
-const folder = mkdtempSync(join(tmpdir(), "brewlark-ai-commands-"));
+const folder = tempFolderForSuite("brewlark-ai-commands-");
 let services: FakeServices;
 
 beforeEach(() => {
   useDataFolder(folder);
   services = fakeCommandServices();
   services.window = fakeWindow();
-});
-afterAll(() => {
-  rmSync(folder, { recursive: true, force: true });
 });
 
 const photoUrl = (id: string, extension = "png") => pathToFileURL(join(folder, "reference-photos", `${id}.${extension}`)).href;

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { useDataFolder } from "../platform/files/dataFolder.js";
+import { tempFolderForTest } from "../testing/tempFolders.js";
 import {
   generatedIconPath,
   referencePhotoPath,
@@ -15,11 +14,8 @@ import {
 
 let root: string;
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "brewlark-assets-"));
+  root = tempFolderForTest("brewlark-assets-");
   useDataFolder(root);
-});
-afterEach(() => {
-  rmSync(root, { recursive: true, force: true });
 });
 
 describe("safeProfileId", () => {
