@@ -12,6 +12,10 @@
 // BENCH_LIVE=1 (under xvfb-run -a, or in a desktop session) plays the held-out clips in real time into
 // a virtual microphone of a private PulseAudio, heard by the real program and its capture; by default
 // quiet, pink -10 dB and clatter, every request and 40 sentences spread over the list.
+// BENCH_CEILING=1 (offline only) takes the loop of everyday words out of both grammars: every clip must
+// then be heard as one of the phrases, and every check passes. Its right actions are what the acoustic
+// model can tell apart in each condition, a bound on what any grammar or check over it reaches; its
+// chatter rows mean nothing.
 import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -41,7 +45,34 @@ const commandWords = await vite.ssrLoadModule("/src/ui/voice/voiceCommands.ts");
 const { matchTea } = await vite.ssrLoadModule("/src/ui/voice/matchTea.ts");
 
 const execFileAsync = promisify(execFile);
-const run = (program, args, options) => execFileAsync(program, args, { timeout: options.timeoutMs, maxBuffer: options.maxOutputBytes, signal: options.signal });
+const CEILING = process.env.BENCH_CEILING === "1";
+if (CEILING && LIVE) {
+  console.error("BENCH_CEILING=1 changes the grammars the offline pipeline decodes with; it cannot be combined with BENCH_LIVE=1.");
+  process.exit(1);
+}
+const run = (program, args, options) =>
+  execFileAsync(program, CEILING ? withoutWordLoops(args) : args, { timeout: options.timeoutMs, maxBuffer: options.maxOutputBytes, signal: options.signal });
+
+/**
+ * The decoder's arguments with its grammar swapped for the same grammar without its loop of everyday
+ * words: every state apart from the start that leads back to itself, and every transition into or
+ * out of it (the start's own loop holds the leading fillers).
+ */
+function withoutWordLoops(args) {
+  const at = args.indexOf("-fsg");
+  if (at < 0) return args;
+  const text = readFileSync(args[at + 1], "utf8");
+  const transition = /^TRANSITION (\d+) (\d+) /;
+  const start = /^START_STATE (\d+)$/m.exec(text)?.[1];
+  const loops = new Set(text.split("\n").map((line) => transition.exec(line)).filter((match) => match && match[1] === match[2] && match[1] !== start).map((match) => match[1]));
+  const kept = text.split("\n").filter((line) => {
+    const match = transition.exec(line);
+    return !match || (!loops.has(match[1]) && !loops.has(match[2]));
+  });
+  const closed = `${args[at + 1]}.closed`;
+  writeFileSync(closed, kept.join("\n"));
+  return args.map((arg, index) => (index === at + 1 ? closed : arg));
+}
 
 const PHRASE = "start the timer";
 const RATE = 16000;
@@ -453,7 +484,7 @@ async function measure(voices, allChatter, label, hearing) {
   const requests = await hearing.hearAll(clips.requests);
   const talk = await hearing.hearAll(clips.talk);
   const seconds = ((performance.now() - started) / 1000).toFixed(0);
-  const heading = `${label}: ${voices.join(", ")}; ${subsetOf(allChatter)}${requests.length} request clips, ${talk.length} chatter clips (${seconds} s, ${hearing.how}, load ${loadavg()[0].toFixed(0)} on ${cpus().length} cores)`;
+  const heading = `${label}${CEILING ? ", every clip one of the phrases (BENCH_CEILING=1)" : ""}: ${voices.join(", ")}; ${subsetOf(allChatter)}${requests.length} request clips, ${talk.length} chatter clips (${seconds} s, ${hearing.how}, load ${loadavg()[0].toFixed(0)} on ${cpus().length} cores)`;
   printTable(heading, voices, judged(requests), talk);
 }
 
