@@ -156,6 +156,7 @@ async function check(dataDir, downloads, acked, tally, kill) {
     }
   }
 
+  tally.unfinishedPhotos += unfinishedPhotos(dataDir);
   for (const name of readdirSync(downloads)) {
     if (name.startsWith(".")) {
       tally.partialLeft += 1;
@@ -178,12 +179,18 @@ async function check(dataDir, downloads, acked, tally, kill) {
   }
 }
 
+/** Temporary files of photo writes in the data folder. */
+function unfinishedPhotos(dataDir) {
+  return readdirSync(join(dataDir, "reference-photos")).filter((name) => name.endsWith(".tmp")).length;
+}
+
 async function lane(kills, photos, tally) {
   const dataDir = mkdtempSync(join(tmpdir(), "brewlark-asset-crash-"));
   const downloads = mkdtempSync(join(tmpdir(), "brewlark-asset-crash-downloads-"));
   const state = { tally, acked: { saveSeq: 0, photoIndex: -1, photoSize: undefined, exports: [] } };
   for (let kill = 0; kill < kills; kill += 1) {
     const app = await launchApp({ dataDir, env: { XDG_DOWNLOAD_DIR: downloads } });
+    tally.unfinishedPhotosAfterStart += unfinishedPhotos(dataDir);
     const acked = await workUntilKilled(app, photos, state);
     tally.kills += 1;
     await browserGone(dataDir, tally);
@@ -215,7 +222,7 @@ function storedSeqSafe(dataDir) {
 }
 
 const photos = [await photo(1600, 1200), await photo(1200, 900)];
-const tally = { cutShort: {}, orphans: 0, kills: 0, saves: 0, photos: 0, exports: 0, lostWrites: 0, damagedPictures: 0, tornExports: 0, partialLeft: 0, problems: 0 };
+const tally = { cutShort: {}, orphans: 0, kills: 0, saves: 0, photos: 0, exports: 0, lostWrites: 0, damagedPictures: 0, tornExports: 0, partialLeft: 0, unfinishedPhotos: 0, unfinishedPhotosAfterStart: 0, problems: 0 };
 const started = Date.now();
 await Promise.all(Array.from({ length: LANES }, (_, index) => lane(Math.floor(KILLS / LANES) + (index < KILLS % LANES ? 1 : 0), photos, tally)));
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
@@ -226,6 +233,7 @@ console.log(`  lost acknowledged writes:   ${tally.lostWrites}`);
 console.log(`  damaged pictures:           ${tally.damagedPictures}`);
 console.log(`  torn exports (normal name): ${tally.tornExports}`);
 console.log(`  hidden partial exports seen after a kill (cleared by the next export): ${tally.partialLeft}`);
+console.log(`  unfinished photo files seen after a kill: ${tally.unfinishedPhotos}; still there once the program has started again: ${tally.unfinishedPhotosAfterStart}`);
 console.log(`  browsers still running 10 s after their host's kill: ${tally.orphans}`);
 console.log(`  problems in all:            ${tally.problems}`);
 process.exitCode = tally.problems === 0 ? 0 : 1;

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { BROWSER_MISSING_MESSAGE, displayProblem, findBrowser, isExecutableFile, remoteDebuggingPort } from "../platform/window/browser.js";
-import { downloadsFolder, ensureUserData, homeFolder, resolveDataFolder, useDataFolder } from "../platform/files/dataFolder.js";
+import { downloadsFolder, ensureUserData, homeFolder, removeUnfinishedPictures, resolveDataFolder, useDataFolder } from "../platform/files/dataFolder.js";
 import { isPackaged, resourcesPath } from "../platform/program/runMode.js";
 import { readDisplaySettings } from "../store/settingsFile.js";
 import { pointFileChoosersAt } from "./fileChooserFolder.js";
@@ -51,6 +51,8 @@ async function main(): Promise<void> {
     ui.server.close();
     return;
   }
+  // Only the copy that holds the lock may clear what killed picture writes left: nothing else writes now.
+  void removeUnfinishedPictures(dataFolder);
 
   // Until the host can quit in order, a signal ends it at once (its exit ends the browser too).
   let onQuitSignal = (): void => process.exit(0);

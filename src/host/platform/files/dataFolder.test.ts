@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, st
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { logMainEvent } from "../../logging/index.js";
-import { downloadsFolder, ensureUserData, NO_DOWNLOADS_FOLDER, NO_HOME_FOLDER, resolveDataFolder, useDataFolder, writeJson, writeNewFileAtomically } from "./dataFolder.js";
+import { downloadsFolder, ensureUserData, NO_DOWNLOADS_FOLDER, NO_HOME_FOLDER, removeUnfinishedPictures, resolveDataFolder, useDataFolder, writeFileAtomicallyInTurns, writeJson, writeNewFileAtomically } from "./dataFolder.js";
 import { tempFolderForTest, tempFolderForSuite } from "../../testing/tempFolders.js";
 
 describe("resolveDataFolder", () => {
@@ -96,6 +96,24 @@ describe("data folder", () => {
     expect(() => writeJson(join(root, "missing-folder", "x.json"), {})).toThrow();
     expect(readFileSync(path, "utf8")).toBe("[]");
     expect(existsSync(`${path}.tmp`)).toBe(false);
+  });
+
+  it("removes the pictures a kill cut short, and nothing else", async () => {
+    const folder = ensureUserData();
+    const photos = join(folder, "reference-photos");
+    const icons = join(folder, "generated-icons");
+    await writeFileAtomicallyInTurns(join(photos, "gyokuro.png"), Buffer.from("finished"));
+    writeFileSync(join(photos, "gyokuro.png.3fa2c1d09b7e.tmp"), "half a photo");
+    writeFileSync(join(icons, "gyokuro.raw.png"), "finished");
+    writeFileSync(join(icons, "gyokuro.raw.png.tmp"), "half an icon");
+    mkdirSync(join(icons, "kept.tmp"));
+    writeFileSync(join(folder, "settings.json.tmp"), "not a picture");
+
+    expect(await removeUnfinishedPictures(folder)).toBe(2);
+    expect(readdirSync(photos)).toEqual(["gyokuro.png"]);
+    expect(readdirSync(icons).sort()).toEqual(["gyokuro.raw.png", "kept.tmp"]);
+    expect(existsSync(join(folder, "settings.json.tmp"))).toBe(true);
+    expect(await removeUnfinishedPictures(join(root, "no-such-folder"))).toBe(0);
   });
 });
 

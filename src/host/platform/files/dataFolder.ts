@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, closeSync, existsSync, fchmodSync, fsyncSync, linkSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
-import { open, rename, rm } from "node:fs/promises";
+import { open, readdir, rename, rm } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, win32 } from "node:path";
 
@@ -175,6 +175,34 @@ export async function writeFileAtomicallyInTurns(path: string, data: Uint8Array,
     throw error;
   }
   syncFolder(dirname(path));
+}
+
+/**
+ * Removes what writes cut short by a kill or a power cut left in the icon and photo folders: each
+ * picture is written under a temporary name ending in ".tmp" and renamed when complete, and no
+ * finished picture's name ends so. Call it only while holding the single-instance lock, so no write
+ * of another copy is in flight. Answers how many files it removed.
+ */
+export async function removeUnfinishedPictures(root: string): Promise<number> {
+  let removed = 0;
+  for (const folder of [join(root, GENERATED_ICONS_FOLDER), join(root, REFERENCE_PHOTOS_FOLDER)]) {
+    let entries;
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const entry of entries) {
+      if (!entry.isFile() || !entry.name.endsWith(".tmp")) continue;
+      try {
+        await rm(join(folder, entry.name));
+        removed += 1;
+      } catch {
+        // Gone meanwhile, or not ours to remove.
+      }
+    }
+  }
+  return removed;
 }
 
 /** A file's name while it is being written; hidden, and never taken for a finished file. */
