@@ -44,6 +44,21 @@ export function sustainedShare(pcm: Uint8Array, rms: number): number {
   return loud / frames;
 }
 
+/**
+ * The longest run of 10 ms frames whose RMS reaches `rms`, counting on from a run of `carriedMs`
+ * that the chunk before ended with, and the run this chunk ends with, both in milliseconds.
+ */
+export function loudRuns(pcm: Uint8Array, rms: number, carriedMs: number): { longestMs: number; trailingMs: number } {
+  const frames = Math.floor(pcm.length / SHORT_FRAME_BYTES);
+  let run = carriedMs;
+  let longest = 0;
+  for (let frame = 0; frame < frames; frame += 1) {
+    run = pcmMetrics(pcm.subarray(frame * SHORT_FRAME_BYTES, (frame + 1) * SHORT_FRAME_BYTES)).rms >= rms ? run + 10 : 0;
+    if (run > longest) longest = run;
+  }
+  return { longestMs: longest, trailingMs: run };
+}
+
 export interface NormalizedPcm {
   pcm: Buffer;
   gain: number;

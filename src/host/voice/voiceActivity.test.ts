@@ -266,6 +266,25 @@ describe("clatter", () => {
     expect(h.segments).toHaveLength(1);
     expect(h.segments[0]!.speechEndedAtMs).toBe(1_000_000 + 60 * CHUNK_MS);
   });
+
+  it("takes longer clinks across the 50 ms chunks of a live capture for what they are: no segment alone, no longer one after speech", () => {
+    const LIVE_CHUNK_MS = 50;
+    /** 300 ms with a 60 ms clink that begins 20 ms in, so it is loud over more than half of two chunks. */
+    const clinks = (count: number): Buffer =>
+      Buffer.concat(Array.from({ length: count }, () => Buffer.concat([tone(0.0005, 20), tone(0.3, 60), tone(0.0005, 220)])));
+    const h = harness();
+    const stream = Buffer.concat([tone(0.0005, 3000), clinks(10), tone(0.06, 1000), clinks(10)]);
+    const chunkBytes = (LIVE_CHUNK_MS / 1000) * 16000 * 2;
+    for (let at = 0; at < stream.length; at += chunkBytes) {
+      h.clock.now += LIVE_CHUNK_MS;
+      handlePcmChunk(h.state, stream.subarray(at, at + chunkBytes), h.deps);
+    }
+    expect(h.segments).toHaveLength(1);
+    const voiceEndsAt = 1_000_000 + 3000 + 3000 + 1000;
+    expect(h.segments[0]!.speechEndedAtMs).toBe(voiceEndsAt);
+    // Pre-roll, the voice and the closing silence: not the clatter after it.
+    expect(h.segments[0]!.durationMs).toBeLessThanOrEqual(550 + 1000 + 500);
+  });
 });
 
 describe("normalizeVoicePcm", () => {

@@ -2,7 +2,7 @@
 // average of the quiet chunks, and the quietest level of the last few seconds, which follows steady
 // noise such as a kettle or a fan even while it never stops.
 import { BYTES_PER_SECOND } from "./audioFormat.js";
-import { pcmMetrics, roundMetric, sustainedShare, type LevelMetrics } from "./pcmLevels.js";
+import { loudRuns, pcmMetrics, roundMetric, sustainedShare, type LevelMetrics } from "./pcmLevels.js";
 
 export const PRE_ROLL_MS = 550;
 export const SILENCE_TO_END_MS = 430;
@@ -23,6 +23,11 @@ export const NOISE_RISE_RATIO = 1.55;
  * milliseconds. A chunk whose loud part is shorter than this share of it is not speech.
  */
 export const SUSTAINED_SPEECH_SHARE = 0.4;
+/**
+ * A segment goes on only while a sound holds its level this long: a vowel does, the clink of a cup
+ * or a spoon (a few tens of milliseconds) does not, so clatter after a request does not keep it open.
+ */
+export const HELD_SPEECH_MS = 80;
 const AUDIBLE_PEAK = 0.001;
 const AUDIBLE_RMS = 0.0002;
 const METRICS_INTERVAL_MS = 5000;
@@ -68,6 +73,10 @@ export interface StreamState<W = unknown> {
   segmentBuffers: Buffer[];
   segmentStartedAtMs: number;
   lastSpeechAtMs: number;
+  /** How long the sound at the end of the last chunk has held its level. */
+  loudRunMs: number;
+  /** Whether any sound of the open segment held its level as speech does; clatter alone never does. */
+  segmentHeld: boolean;
   segmentPeak: number;
   segmentRmsMax: number;
   transcribing: boolean;
@@ -105,6 +114,8 @@ export function createStreamState<W>(window: W, phrase: string, deviceName: stri
     segmentBuffers: [],
     segmentStartedAtMs: 0,
     lastSpeechAtMs: 0,
+    loudRunMs: 0,
+    segmentHeld: false,
     segmentPeak: 0,
     segmentRmsMax: 0,
     transcribing: false,
@@ -136,11 +147,14 @@ export function classifyVoiceActivity(metrics: LevelMetrics, floor: NoiseFloor):
   return loud || (metrics.peak >= peakThreshold && metrics.rms >= speechRmsThreshold(floor));
 }
 
+/** The level a sound must hold to last as speech; a loud chunk passes over any floor, so the loud level will do. */
+function lastingLevel(floor: NoiseFloor): number {
+  return Math.min(speechRmsThreshold(floor), LOUD_RMS_THRESHOLD);
+}
+
 /** Whether a chunk of the stream is speech: loud enough against the floor, and for long enough. */
 export function isSpeechChunk(pcm: Uint8Array, metrics: LevelMetrics, floor: NoiseFloor): boolean {
-  // A loud chunk passes over any floor, so its sound needs only to last at the loud level.
-  const lasting = Math.min(speechRmsThreshold(floor), LOUD_RMS_THRESHOLD);
-  return classifyVoiceActivity(metrics, floor) && sustainedShare(pcm, lasting) >= SUSTAINED_SPEECH_SHARE;
+  return classifyVoiceActivity(metrics, floor) && sustainedShare(pcm, lastingLevel(floor)) >= SUSTAINED_SPEECH_SHARE;
 }
 
 export function updateVoiceActivityNoiseFloor(floor: NoiseFloor, metrics: LevelMetrics): NoiseFloor {
@@ -239,6 +253,8 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
   const metrics = pcmMetrics(usable);
   const floor = effectiveNoiseFloor(state, now);
   const speech = isSpeechChunk(usable, metrics, floor);
+  const runs = loudRuns(usable, lastingLevel(floor), state.loudRunMs);
+  state.loudRunMs = runs.trailingMs;
   rememberLevels(state, metrics, now);
   const audible = hasAudibleInput(metrics);
   if (audible) state.lastAudibleInputAtMs = now;
@@ -274,18 +290,23 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
     state.segmentBuffers = preRoll.length > 0 ? [preRoll] : [];
     state.segmentPeak = 0;
     state.segmentRmsMax = 0;
+    state.segmentHeld = false;
   }
   if (state.segmentStartedAtMs === 0) return;
 
   state.segmentBuffers.push(usable);
   if (metrics.peak > state.segmentPeak) state.segmentPeak = metrics.peak;
   if (metrics.rms > state.segmentRmsMax) state.segmentRmsMax = metrics.rms;
-  if (speech) state.lastSpeechAtMs = now;
+  if (speech && runs.longestMs >= HELD_SPEECH_MS) {
+    state.lastSpeechAtMs = now;
+    state.segmentHeld = true;
+  }
 
   const age = now - state.segmentStartedAtMs;
   const silence = now - state.lastSpeechAtMs;
   if (!((age >= MIN_SEGMENT_MS && silence >= SILENCE_TO_END_MS) || age >= MAX_SEGMENT_MS)) return;
 
+  const held = state.segmentHeld;
   const whole = Buffer.concat(state.segmentBuffers);
   const segment: Segment = {
     pcm: whole.length > MAX_SEGMENT_BYTES ? whole.subarray(whole.length - MAX_SEGMENT_BYTES) : whole,
@@ -299,5 +320,6 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
   state.lastSpeechAtMs = 0;
   state.segmentPeak = 0;
   state.segmentRmsMax = 0;
-  queueSegmentForTranscription(state, segment, deps);
+  state.segmentHeld = false;
+  if (held) queueSegmentForTranscription(state, segment, deps);
 }
