@@ -12,7 +12,8 @@
 // program itself keeps. Only the samples look into the page. The harness's own DevTools connection
 // still keeps a record of every request the page makes (a few kB a tea opened), which the program's
 // own connection does not.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { aTea } from "../src/model/testing/aTea.js";
 import { launchApp } from "../scripts/launchApp.mjs";
@@ -116,7 +117,10 @@ async function oneSession(page, places) {
   await click("setupBack");
 }
 
+// Its own data folder, so the brew log can be read after the program has quit.
+const dataDir = mkdtempSync(join(tmpdir(), "brewlark-memory-soak-"));
 const app = await launchApp({
+  dataDir,
   prepare: (dataDir) => {
     writeFileSync(join(dataDir, "profiles.json"), JSON.stringify([soakTea]));
     if (MUTED) writeFileSync(join(dataDir, "settings.json"), JSON.stringify({ muted: true }));
@@ -150,6 +154,7 @@ try {
 // Every whole session leaves one line in the brew log: the proof that the clicks brewed.
 const brewLog = join(app.dataDir, "brew-log.jsonl");
 const logged = existsSync(brewLog) ? readFileSync(brewLog, "utf8").split("\n").filter((line) => line.includes('"ending":"finished"')).length : 0;
+rmSync(dataDir, { recursive: true, force: true });
 
 console.log(
   `\nRenderer memory over ${SESSIONS} sessions of ${STEEPS_SEC.length} steeps (real time${MUTED ? ", muted" : ", with sounds"}; garbage collected before each sample; MB):`,

@@ -83,7 +83,6 @@ try {
   console.log(`  listing the ${profiles.length} teas afterwards: ${(performance.now() - listed).toFixed(0)} ms; profiles.json ${(statSync(join(app.dataDir, "profiles.json")).size / 1024 / 1024).toFixed(1)} MB`);
 } finally {
   await app.close();
-  rmSync(app.dataDir, { recursive: true, force: true });
 }
 
 const logDir = mkdtempSync(join(tmpdir(), "brewlark-bench-log-"));

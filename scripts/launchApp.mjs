@@ -1,6 +1,6 @@
 // Starts the real app on a fresh data folder with a DevTools port, and attaches to its page.
 import { spawn } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,7 +35,9 @@ function freePort() {
  * A fresh data folder unless one is given (a restart after a kill); `prepare` may fill the folder
  * before the host starts; `env` adds to the environment.
  */
-export async function launchApp({ dataDir = mkdtempSync(join(tmpdir(), "brewlark-bench-")), prepare, env = {} } = {}) {
+export async function launchApp({ dataDir: chosenDataDir, prepare, env = {} } = {}) {
+  // A data folder made here is removed on close; one the caller chose is the caller's.
+  const dataDir = chosenDataDir ?? mkdtempSync(join(tmpdir(), "brewlark-bench-"));
   prepare?.(dataDir);
   const port = await freePort();
   const host = spawn(process.execPath, [join(root, "dist", "host", "app", "main.js")], {
@@ -72,6 +74,7 @@ export async function launchApp({ dataDir = mkdtempSync(join(tmpdir(), "brewlark
       host.kill("SIGTERM");
       await new Promise((resolve) => (host.exitCode !== null ? resolve() : host.once("exit", resolve)));
       await browser.close().catch(() => undefined);
+      if (chosenDataDir === undefined) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
