@@ -119,13 +119,9 @@ async function oneSession(page, places) {
 
 // Its own data folder, so the brew log can be read after the program has quit.
 const dataDir = mkdtempSync(join(tmpdir(), "brewlark-memory-soak-"));
-const app = await launchApp({
-  dataDir,
-  prepare: (dataDir) => {
-    writeFileSync(join(dataDir, "profiles.json"), JSON.stringify([soakTea]));
-    if (MUTED) writeFileSync(join(dataDir, "settings.json"), JSON.stringify({ muted: true }));
-  },
-});
+writeFileSync(join(dataDir, "profiles.json"), JSON.stringify([soakTea]));
+if (MUTED) writeFileSync(join(dataDir, "settings.json"), JSON.stringify({ muted: true }));
+const app = await launchApp({ dataDir });
 const rows = [];
 let lost = 0;
 try {

@@ -33,30 +33,30 @@ export function pcmMetrics(pcm: Uint8Array): LevelMetrics {
 /** 10 ms of 16 kHz mono 16-bit PCM. */
 const SHORT_FRAME_BYTES = 320;
 
-/** The share of a chunk's 10 ms frames whose RMS reaches `rms`: how long its sound lasts. */
-export function sustainedShare(pcm: Uint8Array, rms: number): number {
-  const frames = Math.floor(pcm.length / SHORT_FRAME_BYTES);
-  if (frames === 0) return pcmMetrics(pcm).rms >= rms ? 1 : 0;
-  let loud = 0;
-  for (let frame = 0; frame < frames; frame += 1) {
-    if (pcmMetrics(pcm.subarray(frame * SHORT_FRAME_BYTES, (frame + 1) * SHORT_FRAME_BYTES)).rms >= rms) loud += 1;
-  }
-  return loud / frames;
+/** How long a chunk's sound holds the level `rms`, measured over its 10 ms frames. */
+export interface Loudness {
+  /** The share of the frames that reach it. */
+  share: number;
+  /** The longest run of frames that do, counting on from the run the chunk before ended with, in ms. */
+  longestMs: number;
+  /** The run this chunk ends with, in ms. */
+  trailingMs: number;
 }
 
-/**
- * The longest run of 10 ms frames whose RMS reaches `rms`, counting on from a run of `carriedMs`
- * that the chunk before ended with, and the run this chunk ends with, both in milliseconds.
- */
-export function loudRuns(pcm: Uint8Array, rms: number, carriedMs: number): { longestMs: number; trailingMs: number } {
+/** The chunk's loudness against `rms`; `carriedMs` is the run the chunk before ended with. */
+export function loudness(pcm: Uint8Array, rms: number, carriedMs: number): Loudness {
   const frames = Math.floor(pcm.length / SHORT_FRAME_BYTES);
+  if (frames === 0) return { share: pcmMetrics(pcm).rms >= rms ? 1 : 0, longestMs: 0, trailingMs: carriedMs };
+  let loud = 0;
   let run = carriedMs;
   let longest = 0;
   for (let frame = 0; frame < frames; frame += 1) {
-    run = pcmMetrics(pcm.subarray(frame * SHORT_FRAME_BYTES, (frame + 1) * SHORT_FRAME_BYTES)).rms >= rms ? run + 10 : 0;
+    const reaches = pcmMetrics(pcm.subarray(frame * SHORT_FRAME_BYTES, (frame + 1) * SHORT_FRAME_BYTES)).rms >= rms;
+    if (reaches) loud += 1;
+    run = reaches ? run + 10 : 0;
     if (run > longest) longest = run;
   }
-  return { longestMs: longest, trailingMs: run };
+  return { share: loud / frames, longestMs: longest, trailingMs: run };
 }
 
 export interface NormalizedPcm {

@@ -2,7 +2,7 @@
 // average of the quiet chunks, and the quietest level of the last few seconds, which follows steady
 // noise such as a kettle or a fan even while it never stops.
 import { BYTES_PER_SECOND } from "./audioFormat.js";
-import { loudRuns, pcmMetrics, roundMetric, sustainedShare, type LevelMetrics } from "./pcmLevels.js";
+import { loudness, pcmMetrics, roundMetric, type LevelMetrics } from "./pcmLevels.js";
 
 export const PRE_ROLL_MS = 550;
 export const SILENCE_TO_END_MS = 430;
@@ -152,9 +152,9 @@ function lastingLevel(floor: NoiseFloor): number {
   return Math.min(speechRmsThreshold(floor), LOUD_RMS_THRESHOLD);
 }
 
-/** Whether a chunk of the stream is speech: loud enough against the floor, and for long enough. */
-export function isSpeechChunk(pcm: Uint8Array, metrics: LevelMetrics, floor: NoiseFloor): boolean {
-  return classifyVoiceActivity(metrics, floor) && sustainedShare(pcm, lastingLevel(floor)) >= SUSTAINED_SPEECH_SHARE;
+/** Whether a chunk of the stream is speech: loud enough against the floor, and for long enough (`loudShare` of it). */
+export function isSpeechChunk(metrics: LevelMetrics, floor: NoiseFloor, loudShare: number): boolean {
+  return classifyVoiceActivity(metrics, floor) && loudShare >= SUSTAINED_SPEECH_SHARE;
 }
 
 export function updateVoiceActivityNoiseFloor(floor: NoiseFloor, metrics: LevelMetrics): NoiseFloor {
@@ -252,9 +252,9 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
 
   const metrics = pcmMetrics(usable);
   const floor = effectiveNoiseFloor(state, now);
-  const speech = isSpeechChunk(usable, metrics, floor);
-  const runs = loudRuns(usable, lastingLevel(floor), state.loudRunMs);
-  state.loudRunMs = runs.trailingMs;
+  const sound = loudness(usable, lastingLevel(floor), state.loudRunMs);
+  const speech = isSpeechChunk(metrics, floor, sound.share);
+  state.loudRunMs = sound.trailingMs;
   rememberLevels(state, metrics, now);
   const audible = hasAudibleInput(metrics);
   if (audible) state.lastAudibleInputAtMs = now;
@@ -297,7 +297,7 @@ export function handlePcmChunk<W>(state: StreamState<W>, chunk: Buffer, deps: Se
   state.segmentBuffers.push(usable);
   if (metrics.peak > state.segmentPeak) state.segmentPeak = metrics.peak;
   if (metrics.rms > state.segmentRmsMax) state.segmentRmsMax = metrics.rms;
-  if (speech && runs.longestMs >= HELD_SPEECH_MS) {
+  if (speech && sound.longestMs >= HELD_SPEECH_MS) {
     state.lastSpeechAtMs = now;
     state.segmentHeld = true;
   }
